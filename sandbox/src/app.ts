@@ -1,0 +1,98 @@
+import { Hono } from 'hono';
+
+import { readBody } from './body';
+import { Clock } from './clock';
+import { COOKIE_NAMES, type Sandbox, type SandboxEnv, type SandboxEnvName } from './context';
+import { CONTROL_PREFIX, Control, controlRoutes, recorder, scripted } from './control';
+import { seedState } from './data/seed';
+import { frameworkError } from './envelope';
+import { dispatch, Registry, type Registrar, type RouteDef } from './router';
+import { FAMILIES } from './routes';
+import { serveFiles } from './routes/files';
+import { SessionStore } from './session';
+import { defaultSettings, type SandboxSettings } from './settings';
+import type { SandboxState } from './state';
+
+export type { SandboxSettings } from './settings';
+export type { Sandbox, SandboxEnvName } from './context';
+export type { Control, ScriptSpec, ScriptedReply, RequestLogEntry } from './control';
+
+export interface SandboxOptions {
+  env: SandboxEnvName;
+  settings?: Partial<SandboxSettings>;
+  /** The base clock; the control API moves the sandbox clock relative to it. */
+  now?: () => number;
+  hooks?: Sandbox['hooks'];
+}
+
+export interface SandboxInstance {
+  app: Hono<SandboxEnv>;
+  state: SandboxState;
+  control: Control;
+  sandbox: Sandbox;
+  registry: Registry;
+}
+
+/**
+ * One stand-in server: the owner back end ("/openApi/..."), the pre-sale site ("/zorvaApi/..."),
+ * the dealer site ("/api.php?m=api&subm=..."), the AMap web service ("/v3/...") and the files
+ * they link ("/files/..."), with the control API under "/__sandbox/".
+ */
+export function createSandbox(opts: SandboxOptions): SandboxInstance {
+  const settings: SandboxSettings = { ...defaultSettings(), ...opts.settings };
+  const clock = new Clock(opts.now);
+  const state = seedState(clock.now());
+  const cookieName = COOKIE_NAMES[opts.env];
+  const sb: Sandbox = {
+    env: opts.env,
+    settings,
+    clock,
+    state,
+    cookieName,
+    sessions: new SessionStore({ state, clock, settings }, cookieName),
+    hooks: opts.hooks ?? {},
+  };
+
+  const registry = new Registry();
+  const resetHooks: (() => void)[] = [];
+  const registrar: Registrar = {
+    sb,
+    route: (def) => registry.add(def),
+    userRoute: (def) => registry.add({ ...def, guard: 'user' } as RouteDef),
+    onReset: (fn) => resetHooks.push(fn),
+  };
+  for (const family of FAMILIES) family(registrar);
+
+  // a reset keeps the state object (callers hold it) and replaces all of its contents
+  const control = new Control(sb, () => {
+    for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
+    Object.assign(state, seedState(clock.now()));
+    for (const fn of resetHooks) fn();
+  });
+
+  const app = new Hono<SandboxEnv>();
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Date', clock.httpDate());
+  });
+
+  app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
+
+  app.use('*', async (c, next) => {
+    c.set('body', await readBody(c));
+    return next();
+  });
+  app.use('*', recorder(sb, control));
+  app.use('*', scripted(control));
+
+  serveFiles(app, sb);
+  app.all('*', (c) => dispatch(c, sb, registry));
+
+  app.onError((err, c) => {
+    console.error('[sandbox]', err);
+    return c.json(frameworkError(500, new URL(c.req.url).pathname, clock.now()), 500);
+  });
+
+  return { app, state, control, sandbox: sb, registry };
+}

@@ -1,0 +1,54 @@
+import type { Context } from 'hono';
+
+import type { Clock } from './clock';
+import type { SessionStore } from './session';
+import type { SandboxSettings } from './settings';
+import type { SandboxState, SentCode } from './state';
+
+export type SandboxEnvName = 'prod' | 'test';
+
+export interface UploadedFile {
+  field: string;
+  name: string;
+  type: string;
+  size: number;
+  bytes: Buffer;
+}
+
+/** The request body, read once for the handler and the request log. */
+export interface ParsedBody {
+  kind: 'none' | 'json' | 'form' | 'multipart' | 'text';
+  raw: string;
+  json?: unknown;
+  /** The body claimed to be JSON and was not. */
+  jsonError?: boolean;
+  form?: Record<string, string | string[]>;
+  files?: UploadedFile[];
+}
+
+/** The request log's entry of the request being served. */
+export interface LoggedRequest {
+  scripted: boolean;
+  status?: number;
+}
+
+export type SandboxEnv = { Variables: { body: ParsedBody; logEntry?: LoggedRequest } };
+export type Ctx = Context<SandboxEnv>;
+
+/** What route families get to work with: one per sandbox instance. */
+export interface Sandbox {
+  env: SandboxEnvName;
+  settings: SandboxSettings;
+  clock: Clock;
+  /** Stays the same object for the instance's life; a reset replaces its fields. */
+  state: SandboxState;
+  /** "SHIRO_SESSION_ID" in prod, "SHIRO_SESSION_ID_EP" in test. */
+  cookieName: string;
+  sessions: SessionStore;
+  hooks: { onCodeSent?: (code: SentCode, env: SandboxEnvName) => void };
+}
+
+export const COOKIE_NAMES: Record<SandboxEnvName, string> = {
+  prod: 'SHIRO_SESSION_ID',
+  test: 'SHIRO_SESSION_ID_EP',
+};

@@ -1,0 +1,45 @@
+// The whole test gate: type check, lint, unit tests, browser tests.
+// Prints one closing line "N passed, N failed" that sums the runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+const results = [];
+let passed = 0;
+let failed = 0;
+
+function step(name, cmd, args, count) {
+  console.log(`\n▶ ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const ok = r.status === 0;
+  results.push(`${ok ? '✓' : '✗'} ${name}`);
+  if (count) {
+    const c = count();
+    passed += c.passed;
+    failed += c.failed;
+    if (!ok && c.failed === 0) failed += 1;
+  } else if (ok) passed += 1;
+  else failed += 1;
+  return ok;
+}
+
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('lint', 'npx', ['eslint', '.']);
+
+rmSync('test-results/unit.json', { force: true });
+step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], () => {
+  const j = readJson('test-results/unit.json');
+  return j ? { passed: j.numPassedTests, failed: j.numFailedTests } : { passed: 0, failed: 1 };
+});
+
+rmSync('test-results/e2e.json', { force: true });
+step('browser tests', 'npx', ['playwright', 'test'], () => {
+  const j = readJson('test-results/e2e.json');
+  if (!j) return { passed: 0, failed: 1 };
+  return { passed: j.stats.expected ?? 0, failed: (j.stats.unexpected ?? 0) + (j.stats.flaky ?? 0) };
+});
+
+console.log(`\n${results.join('\n')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

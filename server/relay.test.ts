@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createRelayHandler } from './relay';
+
+let upstream: Server;
+let relay: Server;
+let upstreamUrl = '';
+let relayUrl = '';
+const seen: { method?: string; url?: string; headers: Record<string, unknown>; body: string }[] = [];
+
+const listen = (s: Server) => new Promise<string>((ok) => s.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)));
+
+beforeAll(async () => {
+  upstream = createServer(async (req, res) => {
+    let body = '';
+    for await (const c of req) body += c;
+    seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+    if (req.url === '/slow') return; // never answers
+    res.statusCode = req.url === '/err' ? 502 : 200;
+    res.setHeader('date', 'Mon, 28 Dec 2026 08:00:00 GMT');
+    res.setHeader('set-cookie', ['SHIRO_SESSION_ID=s1; Path=/; HttpOnly', 'b=2']);
+    res.setHeader('content-type', 'application/json');
+    res.end('{"code":200}');
+  });
+  upstreamUrl = await listen(upstream);
+  const handle = createRelayHandler({ allowed: [upstreamUrl], timeoutMs: 300 });
+  relay = createServer((req, res) => void handle(req, res));
+  relayUrl = await listen(relay);
+});
+
+afterAll(() => {
+  upstream.closeAllConnections();
+  upstream.close();
+  relay.close();
+});
+
+const via = (target: string, init: RequestInit & { appHeaders?: Record<string, string> } = {}) =>
+  fetch(relayUrl, {
+    ...init,
+    headers: { 'x-relay-target': target, 'x-relay-headers': encodeURIComponent(JSON.stringify(init.appHeaders ?? {})) },
+  });
+
+describe('relay', () => {
+  it('forwards method, app headers (Cookie included) and body, and carries Set-Cookie, Date and status back', async () => {
+    const res = await via(`${upstreamUrl}/openApi/user/pwd/login?x=1`, {
+      method: 'POST',
+      body: '{"a":1}',
+      appHeaders: { Cookie: 'SHIRO_SESSION_ID=old', appId: 'id', 'Content-Type': 'application/json' },
+    });
+    const last = seen.at(-1)!;
+    expect(last).toMatchObject({ method: 'POST', url: '/openApi/user/pwd/login?x=1', body: '{"a":1}' });
+    expect(last.headers).toMatchObject({ cookie: 'SHIRO_SESSION_ID=old', appid: 'id', 'content-type': 'application/json' });
+    const meta = JSON.parse(decodeURIComponent(res.headers.get('x-relay-reply')!));
+    expect(meta.status).toBe(200);
+    expect(meta.setCookies).toEqual(['SHIRO_SESSION_ID=s1; Path=/; HttpOnly', 'b=2']);
+    expect(meta.headers.date).toBe('Mon, 28 Dec 2026 08:00:00 GMT');
+    expect(await res.text()).toBe('{"code":200}');
+  });
+
+  it('passes an upstream error status inside its reply, not as its own', async () => {
+    const res = await via(`${upstreamUrl}/err`);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(decodeURIComponent(res.headers.get('x-relay-reply')!)).status).toBe(502);
+  });
+
+  it.each([
+    ['a host outside the settings', 'http://127.0.0.1:1/openApi/x'],
+    ['another scheme', 'file:///etc/passwd'],
+    ['no target', ''],
+  ])('refuses %s', async (_n, target) => {
+    const res = await via(target);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.headers.get('x-relay-error')).toBeTruthy();
+  });
+
+  it('reports a silent server as a transport failure', async () => {
+    const res = await via(`${upstreamUrl}/slow`);
+    expect(res.status).toBe(502);
+    expect(res.headers.get('x-relay-error')).toBe('timeout');
+  });
+});

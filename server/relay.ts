@@ -1,0 +1,131 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Plugin } from 'vite';
+
+export const RELAY_PATH = '/__relay';
+
+/** Headers a hop must not pass on. */
+const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length', 'te', 'trailer', 'proxy-authorization']);
+
+export interface RelayOptions {
+  /** Base URLs the relay may reach; anything else is refused, so it is no open proxy. */
+  allowed: string[];
+  timeoutMs?: number;
+}
+
+/** The base URLs of the build settings. */
+export function allowedFromEnv(env: Record<string, string | undefined>): string[] {
+  return Object.entries(env)
+    .filter(([k, v]) => /^VITE_.*(OPENAPI|BASE)/.test(k) && v && /^https?:\/\//.test(v))
+    .map(([, v]) => v!.replace(/\/+$/, ''));
+}
+
+function isAllowed(target: URL, allowed: string[]): boolean {
+  return allowed.some((base) => {
+    const b = new URL(base);
+    return target.origin === b.origin && target.pathname.startsWith(b.pathname === '/' ? '/' : b.pathname);
+  });
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function refuse(res: ServerResponse, status: number, reason: string) {
+  res.statusCode = status;
+  res.setHeader('x-relay-error', reason);
+  res.setHeader('content-type', 'text/plain');
+  res.end(reason);
+}
+
+/**
+ * Forwards one exchange of the app to a server of the build settings and
+ * carries what page script cannot touch (Cookie, Set-Cookie, Date) in relay
+ * headers. The upstream status comes back in x-relay-reply, never as the
+ * relay's own status.
+ */
+export function createRelayHandler(opts: RelayOptions) {
+  const timeoutMs = opts.timeoutMs ?? 65000;
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const rawTarget = req.headers['x-relay-target'];
+    let target: URL;
+    try {
+      target = new URL(String(rawTarget ?? ''));
+    } catch {
+      return refuse(res, 400, 'bad target');
+    }
+    if (!/^https?:$/.test(target.protocol) || !isAllowed(target, opts.allowed)) return refuse(res, 403, 'target not allowed');
+
+    let appHeaders: Record<string, string> = {};
+    try {
+      appHeaders = JSON.parse(decodeURIComponent(String(req.headers['x-relay-headers'] ?? '%7B%7D'))) as Record<string, string>;
+    } catch {
+      return refuse(res, 400, 'bad headers');
+    }
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(appHeaders)) {
+      if (!HOP.has(k.toLowerCase()) && typeof v === 'string') headers.set(k, v);
+    }
+    // multipart bodies bring their boundary in the relay request's own type
+    const ownType = req.headers['content-type'];
+    if (ownType && (!headers.has('content-type') || ownType.startsWith('multipart/'))) headers.set('content-type', ownType);
+
+    const method = (req.method ?? 'GET').toUpperCase();
+    const body = method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), timeoutMs);
+    req.on('close', () => {
+      if (!res.writableEnded) ctl.abort();
+    });
+    let upstream: Response;
+    try {
+      upstream = await fetch(target, { method, headers, body, redirect: 'manual', signal: ctl.signal });
+    } catch (err) {
+      clearTimeout(timer);
+      return refuse(res, 502, ctl.signal.aborted ? 'timeout' : `network: ${(err as Error).message}`);
+    }
+    try {
+      const bytes = Buffer.from(await upstream.arrayBuffer());
+      const replyHeaders: Record<string, string> = {};
+      upstream.headers.forEach((v, k) => {
+        if (k !== 'set-cookie') replyHeaders[k] = v;
+      });
+      const meta = { status: upstream.status, headers: replyHeaders, setCookies: upstream.headers.getSetCookie() };
+      res.statusCode = 200;
+      res.setHeader('x-relay-reply', encodeURIComponent(JSON.stringify(meta)));
+      res.setHeader('content-type', upstream.headers.get('content-type') ?? 'application/octet-stream');
+      res.setHeader('cache-control', 'no-store');
+      res.end(bytes);
+    } catch (err) {
+      refuse(res, 502, `network: ${(err as Error).message}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+type Next = (err?: unknown) => void;
+
+export function relayMiddleware(opts: RelayOptions) {
+  const handle = createRelayHandler(opts);
+  return (req: IncomingMessage, res: ServerResponse, next: Next) => {
+    if (!req.url || new URL(req.url, 'http://x').pathname !== RELAY_PATH) return next();
+    handle(req, res).catch(next);
+  };
+}
+
+/** The relay in the dev and preview servers. */
+export function relayPlugin(env: Record<string, string | undefined>): Plugin {
+  const mw = () => relayMiddleware({ allowed: allowedFromEnv(env) });
+  return {
+    name: 'zorva-relay',
+    configureServer(server) {
+      server.middlewares.use(mw());
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(mw());
+    },
+  };
+}

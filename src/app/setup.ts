@@ -1,0 +1,72 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import 'dayjs/locale/en';
+import Vant from 'vant';
+import type { App, Plugin } from 'vue';
+
+import { platform } from '@/platform';
+import { getLanguage, i18n, initI18n, t } from '@/locale/i18n';
+import { store } from '@/store';
+import LocationText from '@/components/location-text';
+import CNavbar from '@/components/c-navbar';
+import CPaging from '@/components/c-paging';
+import BaseUrl from '@/utils/BaseUrl';
+import GLOBAL from '@/utils/base';
+import HttpClient, { initHttpClient } from '@/utils/HttpClient';
+import util from '@/utils/util';
+
+import { filterEmpty, nullView } from './filters';
+
+/** Start-up before the root exists: translator, request layer. */
+export function beforeStart(): void {
+  initI18n();
+  initHttpClient();
+}
+
+export const permissionUtil = {
+  get isAndroid() {
+    return platform.permissions.isAndroid;
+  },
+  hasPermission: (name: string) => platform.permissions.hasPermission(name),
+  requestPermission: (name: string) => platform.permissions.request(name),
+  isPermissionDenied: (name: string) => platform.permissions.isPermissionDenied(name),
+  isUserDenied: (name: string) => platform.permissions.isUserDenied(name),
+  removeUserAuthorized: (name: string) => platform.permissions.removeUserAuthorized(name),
+  gotoAppPermissionSetting: () => platform.permissions.gotoAppPermissionSetting(),
+  openBluetoothSettings: () => platform.permissions.openBluetoothSettings(),
+};
+
+/** The explanations shown before the phone asks; texts in the language of this run. */
+export function registerPermissionPrompts(): void {
+  const p = platform.permissions;
+  p.registerPrompt('chooseImage', t('app.appTip95'));
+  p.registerPrompt('chooseImage/avatarCamera', t('app.appTip95/avatar/camera'));
+  p.registerPrompt('chooseImage/avatarAlbum', t('app.appTip95/avatar/album'));
+  p.registerPrompt('scanCode', t('app.appTip95/scan'));
+  p.registerPrompt('getLocation', t('app.appTip96'), { once: true });
+  p.registerPrompt('makePhoneCall', t('app.appTip93'));
+  p.registerPrompt('openBluetoothAdapter', t('app.appTip97'), { once: true });
+}
+
+/** The entry's registrations: date locale, filters, global components, prompts, services, store, translator. */
+export const appPlugin: Plugin = {
+  install(app: App) {
+    dayjs.locale(getLanguage() === 'zh-CN' ? 'zh-cn' : 'en');
+    app.mixin({ methods: { filterEmpty, nullView } });
+    app.component('location-text', LocationText);
+    app.component('c-paging', CPaging);
+    app.component('c-navbar', CNavbar);
+    registerPermissionPrompts();
+    app.use(Vant);
+    const g = app.config.globalProperties;
+    g.$HttpClient = HttpClient;
+    g.GLOBAL = GLOBAL;
+    g.$base = GLOBAL;
+    g.$BaseUrl = BaseUrl;
+    g.$util = util;
+    g.$moment = dayjs;
+    g.$permissionUtil = permissionUtil;
+    app.use(i18n);
+    app.use(store);
+  },
+};

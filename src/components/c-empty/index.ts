@@ -1,0 +1,4 @@
+import CEmpty from './c-empty.vue';
+
+export { CEmpty };
+export default CEmpty;

@@ -1,0 +1,4 @@
+import CNavbar from './c-navbar.vue';
+
+export { CNavbar };
+export default CNavbar;

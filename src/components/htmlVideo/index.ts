@@ -1,0 +1,4 @@
+import HtmlVideo from './htmlVideo.vue';
+
+export { HtmlVideo };
+export default HtmlVideo;

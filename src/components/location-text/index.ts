@@ -1,0 +1,6 @@
+import LocationText from './location-text.vue';
+
+export type { LocationTextNavigation, RegeoBody } from './types';
+
+export { LocationText };
+export default LocationText;

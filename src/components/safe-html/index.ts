@@ -1,0 +1,5 @@
+import SafeHtml from './safe-html.vue';
+
+export { newlinesToBreaks, sanitizeHtml } from './sanitize';
+export { SafeHtml };
+export default SafeHtml;

@@ -1,0 +1,39 @@
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+/*
+ * Back-end HTML (notices, documents, release notes) is shown as markup only:
+ * nothing in it may run, restyle the app or take the rider somewhere else.
+ */
+
+const CONFIG: Config = {
+  // a <style> element would apply to the whole app, a <form> could submit and navigate
+  FORBID_TAGS: ['style', 'form'],
+  FORBID_ATTR: ['formaction', 'action'],
+};
+
+let purifier: DOMPurify | null = null;
+
+function getPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  // an instance of our own, so the link hook never reaches another user of the library
+  const p = createDOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() !== 'a') return;
+    // links stay as text; the view swallows their taps, and no link may reach the opener window
+    node.removeAttribute('target');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  purifier = p;
+  return p;
+}
+
+/** Sanitised markup of a back-end fragment; empty for anything that is not text. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return getPurifier().sanitize(html, CONFIG) as string;
+}
+
+/** Back-end texts mark line breaks with newlines; rich text needs <br>. */
+export function newlinesToBreaks(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/\r?\n/g, '<br/>') : '';
+}

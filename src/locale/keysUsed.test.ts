@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+
+import { resolveMessage } from './i18n';
+import enUS from './messages/en-US';
+import zhCN from './messages/zh-CN';
+
+/*
+ * Every message key written in the code must stand in both tables. Keys are
+ * found as literal arguments of t/$t/tc/$tc and as string literals that look
+ * like a key of a known family; keys put together at run time are checked
+ * through the families below.
+ */
+
+// the sources as written, without the tests and the tables themselves
+const sources = import.meta.glob<string>(
+  ['/src/**/*.{ts,vue}', '!/src/**/*.test.ts', '!/src/**/*.d.ts', '!/src/locale/messages/**'],
+  { query: '?raw', import: 'default', eager: true },
+);
+
+/** Keys built from a prefix and a number, with every number the code may add. */
+const numberedFamilies: Record<string, number[]> = {
+  'app.orderState': range(0, 10),
+  'app.commandState': range(1, 3),
+  'app.otaTip': range(1, 12),
+  'app.ota': [...range(8, 16), 18],
+};
+
+/** Texts looked up by their Chinese wording on purpose: no table holds them. */
+const wordingsAsKeys = new Set(['开启电子围栏', '请上传格式为视频文件', '请上传200M以内的视频']);
+
+const FAMILY =
+  /^(?:app|btn|common|tip|Main|alarm|dataQuery|news|lockCar|quill|carThemeSwitch|vehicleLocalization|deviceDetail|maint|pastTrip)\.[\w\-./]+$/;
+const FAMILY_PREFIX =
+  /^(?:app|btn|common|tip|Main|alarm|dataQuery|news|lockCar|quill|carThemeSwitch|vehicleLocalization|deviceDetail|maint|pastTrip)\.[\w\-./]*$/;
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+interface Use {
+  file: string;
+  key: string;
+}
+
+interface Scan {
+  keys: Use[];
+  /** Static heads of keys completed at run time ("app.orderState" + n). */
+  prefixes: Use[];
+}
+
+// quoted texts: '...', "..." and `...` (template literals keep their ${} parts)
+const LITERAL = /(['"`])((?:\\.|(?!\1)[^\\\n])*?)\1|`((?:\\.|[^\\`])*)`/g;
+const CALL = /(?<![\w$])\$?tc?\(\s*$/;
+
+function scan(file: string, text: string): Scan {
+  const keys: Use[] = [];
+  const prefixes: Use[] = [];
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+  for (const m of code.matchAll(LITERAL)) {
+    const quote = m[1] ?? '`';
+    const body = m[2] ?? m[3] ?? '';
+    const before = code.slice(Math.max(0, m.index - 40), m.index);
+    const after = code.slice(m.index + m[0].length).trimStart();
+    const inCall = CALL.test(before);
+    const dynamic = quote === '`' && body.includes('${');
+    if (dynamic) {
+      const head = body.slice(0, body.indexOf('${'));
+      if ((inCall && head) || FAMILY_PREFIX.test(head)) prefixes.push({ file, key: head });
+      continue;
+    }
+    if (after.startsWith('+') && (inCall || FAMILY_PREFIX.test(body))) {
+      prefixes.push({ file, key: body });
+      continue;
+    }
+    if (/^(?:from|import)\s*$/.test(before.trimEnd().split(/\s/).pop() ?? '')) continue;
+    if (inCall || FAMILY.test(body)) keys.push({ file, key: body });
+  }
+  // page titles of the app configuration are keys between percent signs
+  for (const m of code.matchAll(/['"`]%([^%'"`\s]+)%['"`]/g)) keys.push({ file, key: m[1]! });
+  return { keys, prefixes };
+}
+
+const tables = { 'zh-CN': zhCN, 'en-US': enUS };
+const missingIn = (key: string) =>
+  Object.entries(tables)
+    .filter(([, table]) => resolveMessage(table, key) === null)
+    .map(([lang]) => lang);
+
+function scanTree(): Scan {
+  const all: Scan = { keys: [], prefixes: [] };
+  for (const [file, text] of Object.entries(sources)) {
+    const found = scan(file, text);
+    all.keys.push(...found.keys);
+    all.prefixes.push(...found.prefixes);
+  }
+  return all;
+}
+
+describe('message keys used in the code', () => {
+  const found = scanTree();
+
+  it('finds the keys of the code at all', () => {
+    expect(found.keys.map((u) => u.key)).toContain('app.tabbar');
+  });
+
+  it('stand in both tables', () => {
+    const missing = found.keys
+      .filter((u) => !wordingsAsKeys.has(u.key))
+      .map((u) => ({ ...u, missingIn: missingIn(u.key) }))
+      .filter((u) => u.missingIn.length);
+    expect(missing).toEqual([]);
+  });
+
+  it('are put together at run time only from known families', () => {
+    const unknown = found.prefixes.filter((u) => !(u.key in numberedFamilies));
+    expect(unknown).toEqual([]);
+  });
+
+  it.each(Object.entries(numberedFamilies))('family %s has every member in both tables', (prefix, numbers) => {
+    const missing = numbers.map((n) => `${prefix}${n}`).filter((key) => missingIn(key).length);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the key scanner', () => {
+  it.each([
+    [`t('app.appTip84')`, ['app.appTip84'], []],
+    [`this.$t("btn.cancel")`, ['btn.cancel'], []],
+    [`<p>{{ $t('app.maint.add.form.desc.p') }}</p>`, ['app.maint.add.form.desc.p'], []],
+    [`i18n.global.t('app.appTip95/scan', { x: 1 })`, ['app.appTip95/scan'], []],
+    [`tc('app.findNOtaTask', 2)`, ['app.findNOtaTask'], []],
+    [`const k = 'common.zh-CN';`, ['common.zh-CN'], []],
+    [`t('app.orderState' + state)`, [], ['app.orderState']],
+    ['t(`app.commandState${n}`)', [], ['app.commandState']],
+    [`const label = 'app.otaTip' + i;`, [], ['app.otaTip']],
+    [`t('开启电子围栏')`, ['开启电子围栏'], []],
+    [`import x from '@/app.config';`, [], []],
+    [`platform.events.emit('globalDataChange.appShow', true)`, [], []],
+    [`setTimeout(() => x('app.y'), 10)`, ['app.y'], []],
+    [`get('app.y')`, ['app.y'], []],
+    [`// t('app.inAComment')`, [], []],
+    [`{ path: '/pages/x', title: '%app.maint.list.title%' }`, ['app.maint.list.title'], []],
+  ])('reads %s', (source, keys, prefixes) => {
+    const found = scan('x.ts', source);
+    expect(found.keys.map((u) => u.key)).toEqual(keys);
+    expect(found.prefixes.map((u) => u.key)).toEqual(prefixes);
+  });
+
+  it('reports a key that one table lacks', () => {
+    expect(missingIn('app.noSuchKey')).toEqual(['zh-CN', 'en-US']);
+    expect(missingIn('btn.cancel')).toEqual([]);
+  });
+});

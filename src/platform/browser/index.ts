@@ -1,0 +1,244 @@
+import { DEBUG_WINDOW_ROUTE, appConfig } from '@/app.config';
+import { createShell } from '@/shell';
+
+import type { PlatformBundle } from '../bundle';
+import { createDebugWindow } from '../core/debug';
+import { SimpleEventBus } from '../core/events';
+import { createFiles } from '../core/files';
+import { createHttp } from '../core/http';
+import { createLifecycle } from '../core/lifecycle';
+import { createPermissions, type PermissionState } from '../core/permissions';
+import { createPush } from '../core/push';
+import { createStorage, prefixedStore } from '../core/storage';
+import { createSystem } from '../core/system';
+import { createUiModel } from '../core/ui';
+import type { Device, Network, NetworkType, Platform, PhoneTheme, SystemInfo } from '../types';
+import { relayTransport } from './relayTransport';
+import { browserPosition, browserShare } from './position';
+import { browserMedia } from './media';
+
+// the platform's own keys live apart from the app's storage, as on a phone
+const PLATFORM_PREFIX = '__platform:';
+const APP_PREFIX = 'zv:';
+
+function own(key: string): string | null {
+  return localStorage.getItem(PLATFORM_PREFIX + key);
+}
+function setOwn(key: string, value: string): void {
+  localStorage.setItem(PLATFORM_PREFIX + key, value);
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function deviceId(): string {
+  let id = own('deviceId');
+  if (!id) {
+    id = randomId();
+    setOwn('deviceId', id);
+  }
+  return id;
+}
+
+function phoneTheme(): PhoneTheme {
+  return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent;
+  const ios = /iPhone|iPad|iPod/.test(ua);
+  const osVersion = (ios ? /OS (\d+[._]\d+)/.exec(ua)?.[1]?.replace('_', '.') : /Android (\d+(\.\d+)?)/.exec(ua)?.[1]) ?? '14';
+  return {
+    platform: ios ? 'ios' : 'android',
+    osName: ios ? 'ios' : 'android',
+    osVersion,
+    deviceBrand: ios ? 'apple' : 'browser',
+    deviceModel: ios ? 'iPhone' : 'Web',
+    deviceId: deviceId(),
+    appVersion: appConfig.versionName,
+    appVersionCode: appConfig.versionCode,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    windowWidth: Math.min(window.innerWidth, 560),
+    windowHeight: window.innerHeight,
+    statusBarHeight: 20,
+    pixelRatio: window.devicePixelRatio || 1,
+    theme: phoneTheme(),
+    osLanguage: navigator.language || 'zh-CN',
+  };
+}
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+  if (type?.type === 'wifi' || type?.type === 'ethernet') return type.type;
+  if (type?.effectiveType === '4g') return '4g';
+  if (type?.effectiveType === '3g') return '3g';
+  return 'wifi';
+}
+
+export function createBrowserPlatform(): PlatformBundle {
+  const events = new SimpleEventBus();
+  const debug = createDebugWindow(() => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }));
+  const lifecycle = createLifecycle((err) => debug.reportError(err));
+  const system = createSystem(systemInfo(), { get: () => own('locale'), set: (v) => setOwn('locale', v) });
+  const texts = () => shell.texts();
+  const ui = createUiModel(() => ({ ok: texts().ok, cancel: texts().cancel }));
+  // unhandled errors reach the application object's error hook, which hands them to the debug window
+  const onError = (err: unknown) => {
+    lifecycle.fire('error', err);
+    console.error(err);
+  };
+  const shell = createShell({
+    ui,
+    system,
+    onError,
+    edgeSwipe: true,
+    onExit: () => lifecycle.fire('exit'),
+    extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
+  });
+
+  const files = createFiles((blob) => URL.createObjectURL(blob));
+  const http = createHttp(relayTransport(), files);
+  const storage = createStorage(prefixedStore(localStorage, APP_PREFIX));
+
+  const netListeners: ((r: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
+  const network: Network = {
+    getType: async () => networkType(),
+    onChange: (h) => void netListeners.push(h),
+    offChange: (h) => {
+      const i = netListeners.indexOf(h as never);
+      if (i >= 0) netListeners.splice(i, 1);
+    },
+  };
+  const fireNet = () => {
+    const t = networkType();
+    for (const h of [...netListeners]) h({ isConnected: t !== 'none', networkType: t });
+  };
+  addEventListener('online', fireNet);
+  addEventListener('offline', fireNet);
+
+  // the push service's stand-in: an id per install, messages over a broadcast channel
+  const push = createPush(async () => {
+    let id = own('pushClientId');
+    if (!id) {
+      id = randomId();
+      setOwn('pushClientId', id);
+    }
+    return { clientid: id, appid: 'zorva', appkey: 'sandbox' };
+  });
+  if ('BroadcastChannel' in window) {
+    const inbound = new BroadcastChannel('zorva-push');
+    inbound.onmessage = (e: MessageEvent<{ kind: 'receive' | 'click'; msg: Record<string, unknown> }>) => {
+      if (e.data?.kind === 'click') push.tap(e.data.msg);
+      else if (e.data?.msg) push.deliver(e.data.msg);
+    };
+  }
+
+  const saved = JSON.parse(own('permissions') ?? '[]') as [string, PermissionState][];
+  const permissions = createPermissions(
+    {
+      isAndroid: system.info().platform === 'android',
+      async ask(_name, explanation) {
+        const t = texts();
+        const res = await ui.showModal({
+          title: t.permissionTitle,
+          content: explanation ?? t.permissionTitle,
+          confirmText: t.permissionAllow,
+          cancelText: t.permissionDeny,
+        });
+        return res.confirm;
+      },
+      openAppSettings() {
+        // the settings screen of the stand-in: allow again what was refused
+        void ui.showModal({ title: texts().openSettings, content: texts().permissionTitle }).then((r) => {
+          if (!r.confirm) return;
+          for (const [name, st] of permissions.states) if (st === 'denied') permissions.set(name, 'unasked');
+        });
+      },
+      openBluetoothSettings() {
+        ui.showToast({ title: 'Bluetooth', icon: 'none' });
+      },
+      persist: (states) => setOwn('permissions', JSON.stringify([...states])),
+    },
+    saved,
+  );
+
+  const installed = (): string[] => JSON.parse(own('installedApps') ?? '[]') as string[];
+  const device: Device = {
+    info: () => {
+      const i = system.info();
+      return { deviceId: i.deviceId, deviceBrand: i.deviceBrand, deviceModel: i.deviceModel, osName: i.osName, osVersion: i.osVersion };
+    },
+    async setClipboard(text) {
+      await navigator.clipboard.writeText(text);
+    },
+    async getClipboard() {
+      return navigator.clipboard.readText();
+    },
+    makePhoneCall(number) {
+      window.location.href = `tel:${encodeURIComponent(number)}`;
+    },
+    async openURL(url) {
+      // a browser has no app for custom schemes; only web pages open
+      if (!/^https?:\/\//i.test(url)) throw new Error(`cannot open ${url}`);
+      window.open(url, '_blank', 'noopener');
+    },
+    isAppInstalled: (id) => installed().some((x) => x === id.pname || x === id.action),
+    lockOrientation(orientation) {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      o?.lock?.(orientation).catch(() => undefined);
+    },
+  };
+
+  const platform: Platform = {
+    kind: 'browser',
+    events,
+    shell: shell.stack,
+    lifecycle,
+    navigationBar: shell.navigationBar,
+    tabBar: shell.tabBar,
+    http,
+    files,
+    storage,
+    system,
+    network,
+    ui,
+    push,
+    permissions,
+    device,
+    debug,
+    ble: { closeAdapter: () => undefined },
+    position: browserPosition(),
+    share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
+    media: browserMedia(files),
+  };
+
+  // phone events
+  matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+    const theme = phoneTheme();
+    system.setPhoneTheme(theme);
+    shell.tabBar.followPhoneTheme(theme);
+    lifecycle.fire('themeChange', { theme });
+  });
+  addEventListener('resize', () => {
+    system.update({ windowWidth: Math.min(window.innerWidth, 560), windowHeight: window.innerHeight });
+    lifecycle.resize({ windowWidth: Math.min(window.innerWidth, 560), windowHeight: window.innerHeight });
+  });
+  document.addEventListener('visibilitychange', () => lifecycle.fire(document.visibilityState === 'visible' ? 'show' : 'hide'));
+  addEventListener('error', (e) => onError(e.error ?? e.message));
+  addEventListener('unhandledrejection', (e) => onError(e.reason));
+  addEventListener('pagehide', () => lifecycle.fire('exit'));
+
+  // the browser's back button is the phone's back key; a guard entry keeps it cancellable
+  history.replaceState({ zvBase: true }, '');
+  history.pushState({ zvGuard: true }, '');
+  addEventListener('popstate', () => {
+    history.pushState({ zvGuard: true }, '');
+    shell.stack.pressBack();
+  });
+
+  return { platform, shell, ui, lifecycle, system, push, permissions, debug };
+}

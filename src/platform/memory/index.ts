@@ -1,0 +1,215 @@
+import { DEBUG_WINDOW_ROUTE, appConfig } from '@/app.config';
+import { createShell } from '@/shell';
+
+import type { PlatformBundle } from '../bundle';
+import { createDebugWindow } from '../core/debug';
+import { SimpleEventBus } from '../core/events';
+import { createFiles } from '../core/files';
+import { createHttp, fromResponse, type Transport } from '../core/http';
+import { createLifecycle } from '../core/lifecycle';
+import { createPermissions } from '../core/permissions';
+import { createPush } from '../core/push';
+import { createStorage, mapStore } from '../core/storage';
+import { createSystem } from '../core/system';
+import { createUiModel } from '../core/ui';
+import { createMemoryMedia, type MemoryMediaHooks } from './media';
+import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
+
+export interface MemoryOptions {
+  /** Serves the HTTP facility in-process. */
+  fetch?: (req: Request) => Promise<Response>;
+  /** Or any transport, such as Node's HTTP client against a local sandbox. */
+  transport?: Transport;
+  system?: Partial<SystemInfo>;
+  /** The platform's own language store, kept across "runs" when shared. */
+  locale?: { value: string | null };
+  storage?: Map<string, string>;
+  pushClient?: () => Promise<PushClientInfo>;
+}
+
+export interface MemoryHooks {
+  /** Every URL opened, dialled or copied, for assertions. */
+  opened: string[];
+  calls: string[];
+  clipboard: { text: string; fail: boolean };
+  installed: Set<string>;
+  /** What the permission prompt answers next; default grant. */
+  permissionAnswer: boolean;
+  setNetwork(type: NetworkType): void;
+  appHide(): void;
+  appShow(): void;
+  setPhoneTheme(theme: PhoneTheme): void;
+  /** The next position fixes; null fails the ask. */
+  position: { latitude: number; longitude: number; address?: string } | null;
+  /** WeChat on the phone, and the mini-programs launched through it. */
+  wechat: { installed: boolean; launched: { id: string; path?: string }[] };
+  /** URLs opened, with the Android app asked to open them. */
+  openedWith: { url: string; app?: string }[];
+  /** How often the Bluetooth adapter was released. */
+  adapterClosed: number;
+  /** The next picture and video picks, picture sizes and canvas exports. */
+  media: MemoryMediaHooks;
+}
+
+export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
+
+/** In-process platform with the browser's semantics, played by tests. */
+export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
+  const events = new SimpleEventBus();
+  const debug = createDebugWindow(() => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }));
+  const lifecycle = createLifecycle((err) => debug.reportError(err));
+  const localeBox = opts.locale ?? { value: null };
+  const system = createSystem(
+    {
+      platform: 'android',
+      osName: 'android',
+      osVersion: '14',
+      deviceBrand: 'test',
+      deviceModel: 'Memory',
+      deviceId: 'memory-device-0001',
+      appVersion: appConfig.versionName,
+      appVersionCode: appConfig.versionCode,
+      screenWidth: 390,
+      screenHeight: 844,
+      windowWidth: 390,
+      windowHeight: 844,
+      statusBarHeight: 20,
+      pixelRatio: 3,
+      theme: 'light',
+      osLanguage: 'zh-CN',
+      ...opts.system,
+    },
+    { get: () => localeBox.value, set: (v) => (localeBox.value = v) },
+  );
+  const ui = createUiModel(() => ({ ok: shell.texts().ok, cancel: shell.texts().cancel }));
+  // unhandled errors reach the application object's error hook, which hands them to the debug window
+  const onError = (err: unknown) => {
+    lifecycle.fire('error', err);
+  };
+  const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit') });
+
+  const files = createFiles();
+  const media = createMemoryMedia(files);
+  const noServer: Transport = {
+    send: () => Promise.reject(new Error('no server')),
+  };
+  const transport: Transport = opts.transport
+    ? opts.transport
+    : opts.fetch
+    ? {
+        async send(url, init) {
+          const res = await opts.fetch!(
+            new Request(url, { method: init.method, headers: init.headers, body: init.body, signal: init.signal }),
+          );
+          return fromResponse(res);
+        },
+      }
+    : noServer;
+
+  let net: NetworkType = 'wifi';
+  const netListeners: ((r: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
+
+  const hooks: MemoryHooks = {
+    opened: [],
+    calls: [],
+    clipboard: { text: '', fail: false },
+    installed: new Set(),
+    permissionAnswer: true,
+    setNetwork(type) {
+      net = type;
+      for (const h of [...netListeners]) h({ isConnected: type !== 'none', networkType: type });
+    },
+    appHide: () => lifecycle.fire('hide'),
+    appShow: () => lifecycle.fire('show'),
+    setPhoneTheme(theme) {
+      system.setPhoneTheme(theme);
+      shell.tabBar.followPhoneTheme(theme);
+      lifecycle.fire('themeChange', { theme });
+    },
+    adapterClosed: 0,
+    media: media.hooks,
+    position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
+    wechat: { installed: false, launched: [] },
+    openedWith: [],
+  };
+
+  const push = createPush(opts.pushClient ?? (async () => ({ clientid: 'memory-push-client-01' })));
+  const permissions = createPermissions({
+    isAndroid: system.info().platform === 'android',
+    ask: async () => hooks.permissionAnswer,
+    openAppSettings: () => hooks.opened.push('app-settings:'),
+    openBluetoothSettings: () => hooks.opened.push('bluetooth-settings:'),
+  });
+  const device: Device = {
+    info: () => {
+      const i = system.info();
+      return { deviceId: i.deviceId, deviceBrand: i.deviceBrand, deviceModel: i.deviceModel, osName: i.osName, osVersion: i.osVersion };
+    },
+    async setClipboard(text) {
+      if (hooks.clipboard.fail) throw new Error('clipboard refused');
+      hooks.clipboard.text = text;
+    },
+    getClipboard: async () => hooks.clipboard.text,
+    makePhoneCall: (n) => void hooks.calls.push(n),
+    async openURL(url, app) {
+      const scheme = /^([a-z][\w+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+      const web = scheme === 'http' || scheme === 'https';
+      const handled = web || (app ? hooks.installed.has(app) : [...hooks.installed].some((x) => x.toLowerCase().startsWith(`${scheme}:`)));
+      if (!handled) throw new Error(`cannot open ${url}`);
+      hooks.opened.push(url);
+      hooks.openedWith.push({ url, app });
+    },
+    isAppInstalled: (id) => hooks.installed.has(id.pname ?? '') || hooks.installed.has(id.action ?? ''),
+    lockOrientation: () => undefined,
+  };
+
+  const platform: Platform = {
+    kind: 'memory',
+    events,
+    shell: shell.stack,
+    lifecycle,
+    navigationBar: shell.navigationBar,
+    tabBar: shell.tabBar,
+    http: createHttp(transport, files),
+    files,
+    storage: createStorage(mapStore(opts.storage)),
+    system,
+    network: {
+      getType: async () => net,
+      onChange: (h) => void netListeners.push(h),
+      offChange: (h) => {
+        const i = netListeners.indexOf(h as never);
+        if (i >= 0) netListeners.splice(i, 1);
+      },
+    },
+    ui,
+    push,
+    permissions,
+    device,
+    debug,
+    ble: { closeAdapter: () => void (hooks.adapterClosed += 1) },
+    position: {
+      async getLocation() {
+        if (!hooks.position) throw new Error('getLocation:fail');
+        return { ...hooks.position };
+      },
+    },
+    share: {
+      async getServices() {
+        return [
+          {
+            id: 'weixin',
+            get nativeClient() {
+              return hooks.wechat.installed;
+            },
+            async launchMiniProgram(o) {
+              hooks.wechat.launched.push({ id: o.id, path: o.path });
+            },
+          },
+        ];
+      },
+    },
+    media: media.media,
+  };
+  return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
+}

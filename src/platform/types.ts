@@ -1,0 +1,498 @@
+// The phone platform as the app sees it. Pages and services use only these
+// interfaces; `browser/` and `memory/` implement them with the same semantics.
+
+export type Callback<T = void> = (value: T) => void;
+export type Handler = (...args: any[]) => void;
+
+/* ------------------------------------------------------------------ events */
+
+export interface EventBus {
+  on(name: string, handler: Handler): void;
+  once(name: string, handler: Handler): void;
+  /** Without a handler every handler of the name is removed. */
+  off(name: string, handler?: Handler): void;
+  /** Synchronous, in subscription order. */
+  emit(name: string, ...args: unknown[]): void;
+}
+
+/** Message channel between an opening and an opened page. Messages emitted
+ * before anybody listens are kept and delivered to the first listener. */
+export interface Channel {
+  on(name: string, handler: Handler): void;
+  once(name: string, handler: Handler): void;
+  off(name: string, handler?: Handler): void;
+  emit(name: string, ...args: unknown[]): void;
+}
+
+/* ------------------------------------------------------------------- shell */
+
+export interface NavResult {
+  errMsg: string;
+  eventChannel?: Channel;
+}
+
+export interface NavOptions {
+  url: string;
+  /** Handlers for messages the opened page sends back on the channel. */
+  events?: Record<string, Handler>;
+  animationType?: string;
+  success?: (res: NavResult) => void;
+  fail?: (err: NavResult) => void;
+  complete?: (res: NavResult) => void;
+}
+
+export interface BackOptions {
+  delta?: number;
+  success?: (res: NavResult) => void;
+  fail?: (err: NavResult) => void;
+  complete?: (res: NavResult) => void;
+}
+
+export interface PageInfo {
+  /** Route without leading "/", as the phone platform reports it. */
+  route: string;
+  query: Record<string, string>;
+  id: number;
+}
+
+export interface AppShell {
+  navigateTo(opts: NavOptions): Promise<NavResult>;
+  redirectTo(opts: NavOptions): Promise<NavResult>;
+  reLaunch(opts: NavOptions): Promise<NavResult>;
+  switchTab(opts: NavOptions): Promise<NavResult>;
+  navigateBack(opts?: BackOptions): Promise<NavResult>;
+  getCurrentPages(): PageInfo[];
+  /** The phone's back key. */
+  pressBack(): void;
+  /** An edge swipe that closes a page where its window allows it. */
+  swipeBack(): void;
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+  /** Leaves the app after the exit prompt was confirmed. */
+  exit(): void;
+}
+
+export interface NavigationBar {
+  setTitle(title: string): void;
+  setColor(opts: { frontColor: string; backgroundColor: string }): void;
+}
+
+export interface TabBarItem {
+  text?: string;
+  iconPath?: string;
+  selectedIconPath?: string;
+}
+
+export interface TabBarStyle {
+  color?: string;
+  selectedColor?: string;
+  backgroundColor?: string;
+  borderStyle?: string;
+}
+
+export interface TabBar {
+  setItem(index: number, item: TabBarItem): void;
+  setStyle(style: TabBarStyle): void;
+  showRedDot(index: number): void;
+  hideRedDot(index: number): void;
+}
+
+/* --------------------------------------------------------------- lifecycle */
+
+export type LifecycleEvent = 'launch' | 'show' | 'hide' | 'exit' | 'error' | 'themeChange';
+
+export interface AppLifecycle {
+  on(event: 'launch', handler: (opts: { path: string; query: Record<string, string> }) => void): void;
+  on(event: 'show' | 'hide' | 'exit', handler: () => void): void;
+  on(event: 'error', handler: (err: unknown) => void): void;
+  on(event: 'themeChange', handler: (res: { theme: PhoneTheme }) => void): void;
+  off(event: LifecycleEvent, handler: Handler): void;
+  onWindowResize(handler: (size: { windowWidth: number; windowHeight: number }) => void): void;
+  offWindowResize(handler: Handler): void;
+}
+
+/* -------------------------------------------------------------------- http */
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Text body as sent; none for GET. */
+  body?: string;
+  /** Defaults to 60000 ms. */
+  timeout?: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case; set-cookie values are joined by ", ". */
+  headers: Record<string, string>;
+  /** Every Set-Cookie header on its own. */
+  setCookies: string[];
+  body: string;
+}
+
+export interface HttpTask {
+  abort(): void;
+}
+
+export interface HttpError {
+  errMsg: string;
+  /** "timeout", "abort" or "network". */
+  reason: 'timeout' | 'abort' | 'network';
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Local file paths under their form field names. */
+  files: { name: string; path: string }[];
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface Http {
+  /** The task is handed over at once; the promise rejects with an HttpError. */
+  request(req: HttpRequest, onTask?: (task: HttpTask) => void): Promise<HttpReply>;
+  upload(req: UploadRequest, onTask?: (task: HttpTask) => void): Promise<HttpReply>;
+  /** Saves the reply body to a local file and answers its path. */
+  download(
+    req: { url: string; headers?: Record<string, string>; timeout?: number },
+    onProgress?: (p: DownloadProgress) => void,
+    onTask?: (task: HttpTask) => void,
+  ): Promise<{ status: number; tempFilePath: string }>;
+}
+
+/* ------------------------------------------------------------------- files */
+
+export interface Files {
+  /** Registers bytes as a local file and answers its path. */
+  save(data: Blob, name?: string): Promise<string>;
+  read(path: string): Promise<Blob>;
+  toDataURL(path: string): Promise<string>;
+  /** A URL that an <img> or <video> can show. */
+  displayUrl(path: string): string;
+  remove(path: string): void;
+}
+
+/* ----------------------------------------------------------------- storage */
+
+export interface Storage {
+  /** A missing key or a value that is not valid JSON reads as "". */
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+  /** Bytes taken by keys and values. */
+  size(): number;
+}
+
+/* ------------------------------------------------------------------ system */
+
+export type PhoneTheme = 'light' | 'dark';
+
+export interface SystemInfo {
+  platform: 'android' | 'ios';
+  osName: string;
+  osVersion: string;
+  deviceBrand: string;
+  deviceModel: string;
+  deviceId: string;
+  appVersion: string;
+  appVersionCode: number;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+  theme: PhoneTheme;
+  /** The phone's language, e.g. "zh-CN", "zh-Hans", "en". */
+  osLanguage: string;
+}
+
+export interface System {
+  info(): SystemInfo;
+  /** The app language: the one last set, else the phone's. Kept across runs. */
+  getLocale(): string;
+  setLocale(locale: string): void;
+  onThemeChange(handler: (theme: PhoneTheme) => void): void;
+  offThemeChange(handler: Handler): void;
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown';
+
+export interface Network {
+  getType(): Promise<NetworkType>;
+  onChange(handler: (res: { isConnected: boolean; networkType: NetworkType }) => void): void;
+  offChange(handler: Handler): void;
+}
+
+/* ---------------------------------------------------------------------- ui */
+
+export interface LoadingOptions {
+  title?: string;
+  /** Blocks touches while shown. */
+  mask?: boolean;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'error' | 'loading' | 'none';
+  /** Defaults to 2000 ms. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelText?: string;
+  buttons: string[];
+}
+
+export interface Ui {
+  showLoading(opts?: LoadingOptions): void;
+  hideLoading(): void;
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  /** -1 closed without a choice, 0 cancel, 1..n the buttons. */
+  showActionSheet(opts: ActionSheetOptions): Promise<number>;
+  /** Light or dark style for the platform's own dialogs and sheets. */
+  setNativeStyle(style: PhoneTheme): void;
+}
+
+/* -------------------------------------------------------------------- push */
+
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+  [field: string]: unknown;
+}
+
+export interface PushClientInfo {
+  clientid: string;
+  appid?: string;
+  appkey?: string;
+}
+
+export interface Push {
+  getClientInfo(): Promise<PushClientInfo>;
+  onClick(handler: (msg: PushMessage) => void): void;
+  onReceive(handler: (msg: PushMessage) => void): void;
+  createLocalNotification(msg: PushMessage): void;
+  setBadge(count: number): void;
+}
+
+/* ------------------------------------------------------------- permissions */
+
+export interface Permissions {
+  isAndroid: boolean;
+  /** Explanation shown before the platform asks for a permission; with `once` only the first time. */
+  registerPrompt(name: string, text: string, opts?: { once?: boolean }): void;
+  hasPermission(name: string): Promise<boolean>;
+  /** Asks the rider; answers whether it was granted. */
+  request(name: string): Promise<boolean>;
+  isPermissionDenied(name: string): Promise<boolean>;
+  isUserDenied(name: string): Promise<boolean>;
+  removeUserAuthorized(name: string): Promise<void>;
+  gotoAppPermissionSetting(): void;
+  openBluetoothSettings(): void;
+}
+
+/* ------------------------------------------------------------------ device */
+
+export interface DeviceInfo {
+  deviceId: string;
+  deviceBrand: string;
+  deviceModel: string;
+  osName: string;
+  osVersion: string;
+  [field: string]: unknown;
+}
+
+export interface Device {
+  info(): DeviceInfo;
+  setClipboard(text: string): Promise<void>;
+  getClipboard(): Promise<string>;
+  makePhoneCall(number: string): void;
+  /** Rejects when the URL cannot be opened; on Android optionally with a given app. */
+  openURL(url: string, androidPackage?: string): Promise<void>;
+  /** By Android package name or iOS URL scheme. */
+  isAppInstalled(id: { pname?: string; action?: string }): boolean;
+  lockOrientation(orientation: 'portrait-primary'): void;
+}
+
+/* ---------------------------------------------------------- position */
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  address?: string;
+}
+
+export interface Position {
+  /** One fix on the GCJ-02 datum. */
+  getLocation(opts?: { geocode?: boolean }): Promise<PositionFix>;
+}
+
+/* ------------------------------------------------------------- share */
+
+export interface ShareService {
+  id: string;
+  /** Whether the provider's own app is on the phone. */
+  nativeClient: boolean;
+  launchMiniProgram(opts: { id: string; path?: string; type?: number }): Promise<void>;
+}
+
+export interface Share {
+  getServices(): Promise<ShareService[]>;
+}
+
+/* ------------------------------------------------------------------- media */
+
+export type MediaSource = 'album' | 'camera';
+
+export interface ChooseImageOptions {
+  /** At most this many pictures; defaults to 9. */
+  count?: number;
+  /** Both by default. */
+  sourceType?: MediaSource[];
+  sizeType?: ('original' | 'compressed')[];
+}
+
+export interface ChosenFile {
+  path: string;
+  size: number;
+  type?: string;
+}
+
+export interface ChosenImages {
+  tempFilePaths: string[];
+  tempFiles: ChosenFile[];
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: MediaSource[];
+  /** Longest recording in seconds. */
+  maxDuration?: number;
+  camera?: 'back' | 'front';
+}
+
+export interface ChosenVideo {
+  tempFilePath: string;
+  size: number;
+  /** Seconds. */
+  duration: number;
+  width: number;
+  height: number;
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: string;
+}
+
+export interface CanvasExportOptions {
+  fileType?: 'png' | 'jpg';
+  /** 0 to 1, for "jpg". */
+  quality?: number;
+  /** The area to export in the canvas's own pixels; the whole canvas by default. */
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  /** Size of the exported picture; the area's size by default. */
+  destWidth?: number;
+  destHeight?: number;
+}
+
+/** What every media call rejects with, e.g. "chooseImage:fail cancel". */
+export interface MediaError {
+  errMsg: string;
+}
+
+/** Picking pictures and videos, reading a picture's size, saving a canvas. */
+export interface Media {
+  chooseImage(opts?: ChooseImageOptions): Promise<ChosenImages>;
+  chooseVideo(opts?: ChooseVideoOptions): Promise<ChosenVideo>;
+  getImageInfo(src: string): Promise<ImageInfo>;
+  canvasToTempFilePath(canvas: HTMLCanvasElement | OffscreenCanvas, opts?: CanvasExportOptions): Promise<{ tempFilePath: string }>;
+}
+
+/* ------------------------------------------------------------ debug window */
+
+export interface DebugRecord {
+  time: number;
+  kind: 'request' | 'error' | 'log';
+  text: string;
+}
+
+export interface DebugWindow {
+  /** Installed at every launch; the recorder and button only when enabled. */
+  install(opts: { enabled: boolean }): void;
+  readonly enabled: boolean;
+  record(entry: Omit<DebugRecord, 'time'>): void;
+  /** Unhandled errors always land here. */
+  reportError(err: unknown): void;
+  entries(): DebugRecord[];
+  open(): void;
+}
+
+/* -------------------------------------------------------- vehicle link */
+
+/** The vehicle's Bluetooth link; only its adapter release is needed so far. */
+export interface BleLink {
+  /** Releases the phone's Bluetooth adapter; nothing is awaited. */
+  closeAdapter(): void;
+}
+
+/* ---------------------------------------------------------------- platform */
+
+export interface Platform {
+  kind: 'browser' | 'memory';
+  events: EventBus;
+  shell: AppShell;
+  lifecycle: AppLifecycle;
+  navigationBar: NavigationBar;
+  tabBar: TabBar;
+  http: Http;
+  files: Files;
+  storage: Storage;
+  system: System;
+  network: Network;
+  ui: Ui;
+  push: Push;
+  permissions: Permissions;
+  device: Device;
+  debug: DebugWindow;
+  ble: BleLink;
+  position: Position;
+  share: Share;
+  media: Media;
+}

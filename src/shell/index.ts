@@ -1,0 +1,74 @@
+import { DEBUG_WINDOW_ROUTE, globalStyle, type RouteWindow } from '@/app.config';
+import { platformTexts, shellLanguage, titleTexts } from '@/app.titles';
+import type { UiModel } from '@/platform/core/ui';
+import type { NavigationBar, System } from '@/platform/types';
+
+import { VueMounter, type PageLoader } from './mounter';
+import { pageModuleLoader } from './routes';
+import { PageStack } from './stack';
+import { createTabBar, type TabBarModel } from './tabbar';
+
+export interface ShellOptions {
+  ui: UiModel;
+  system: System;
+  onError(err: unknown): void;
+  /** After the exit prompt was confirmed and every page unloaded. */
+  onExit(): void;
+  /** Pages the platform brings itself, such as the debug window. */
+  extraPages?: Record<string, PageLoader>;
+  /** The browser's edge swipe closes pages; tests call swipeBack. */
+  edgeSwipe?: boolean;
+}
+
+export interface Shell {
+  stack: PageStack;
+  mounter: VueMounter;
+  tabBar: TabBarModel;
+  navigationBar: NavigationBar;
+  system: System;
+  edgeSwipe: boolean;
+  texts(): Record<string, string>;
+  loaderFor(route: string): PageLoader | undefined;
+  onError(err: unknown): void;
+}
+
+export function createShell(opts: ShellOptions): Shell {
+  const language = () => shellLanguage(opts.system.getLocale());
+  const texts = () => platformTexts[language()];
+  const titleOf = (w: RouteWindow): string => {
+    if (w.title === undefined) return w.customBar ? '' : globalStyle.navigationBarTitleText;
+    const key = /^%(.+)%$/.exec(w.title)?.[1];
+    if (!key) return w.title;
+    return titleTexts[language()][key] ?? titleTexts['zh-Hans'][key] ?? key;
+  };
+  const mounter = new VueMounter();
+  const stack = new PageStack({
+    mounter,
+    titleOf,
+    onError: opts.onError,
+    exit: opts.onExit,
+    async confirmExit() {
+      const t = texts();
+      const res = await opts.ui.showModal({ title: t.exitTitle, content: t.exitContent, confirmText: t.ok, cancelText: t.cancel });
+      return res.confirm;
+    },
+  });
+  const tabBar = createTabBar(opts.system.info().theme);
+  return {
+    stack,
+    mounter,
+    tabBar,
+    system: opts.system,
+    edgeSwipe: !!opts.edgeSwipe,
+    navigationBar: {
+      setTitle: (t) => stack.setTitle(t),
+      setColor: (c) => stack.setNavColor(c),
+    },
+    texts,
+    loaderFor(route) {
+      if (route === DEBUG_WINDOW_ROUTE) return opts.extraPages?.[route];
+      return opts.extraPages?.[route] ?? pageModuleLoader(route);
+    },
+    onError: opts.onError,
+  };
+}

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+
+import { PageStack, type PageEntry, type PageMounter } from './stack';
+
+/** Pages that log their hooks, mounted at once. */
+function harness(opts: { failRoutes?: string[]; exitAnswer?: boolean } = {}) {
+  const log: string[] = [];
+  const short = (r: string) => r.split('/').pop()!;
+  const mounter: PageMounter = {
+    async mount(e: PageEntry) {
+      if (opts.failRoutes?.includes(e.route)) throw new Error('boom');
+      const n = short(e.route);
+      e.hooks.load.push((q) => log.push(`${n}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+      e.hooks.show.push(() => log.push(`${n}.show`));
+      e.hooks.ready.push(() => log.push(`${n}.ready`));
+      e.hooks.hide.push(() => log.push(`${n}.hide`));
+      e.hooks.unload.push(() => log.push(`${n}.unload`));
+    },
+    unmount: () => undefined,
+    tick: () => Promise.resolve(),
+  };
+  let exits = 0;
+  const stack = new PageStack({
+    mounter,
+    titleOf: () => '',
+    onError: (e) => log.push(`error:${String(e)}`),
+    confirmExit: async () => {
+      log.push('exit-prompt');
+      return opts.exitAnswer ?? false;
+    },
+    exit: () => void exits++,
+  });
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const routes = () => stack.getCurrentPages().map((p) => short(p.route));
+  return { stack, log, flush, routes, exits: () => exits };
+}
+
+const CAR = '/pages/home/userCar/userCar';
+const MY = '/pages/home/userPage/my';
+const SERVE = '/pages/home/servePage/servePage';
+const LOGIN = '/pages/login/enterLogin';
+const GARAGE = '/pages/baseInfo/myGarage/myGarage';
+const POPUP = '/pages/popup/pagePopup';
+const SETTINGS = '/pages/baseInfo/systemSettings/systemSettings';
+
+type Step = [keyof Pick<PageStack, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'>, string] | ['navigateBack', number];
+
+describe('page stack', () => {
+  it.each<[string, Step[], string[], string[]]>([
+    ['push and pop', [['navigateTo', LOGIN], ['navigateBack', 1]], ['userCar'], ['userCar.hide', 'enterLogin.load', 'enterLogin.show', 'enterLogin.ready', 'enterLogin.unload', 'userCar.show']],
+    ['redirect replaces the top', [['navigateTo', LOGIN], ['redirectTo', GARAGE]], ['userCar', 'myGarage'], ['userCar.hide', 'enterLogin.load', 'enterLogin.show', 'enterLogin.ready', 'enterLogin.unload', 'myGarage.load', 'myGarage.show', 'myGarage.ready']],
+    ['back 2 from a stack of 3', [['navigateTo', LOGIN], ['navigateTo', GARAGE], ['navigateBack', 2]], ['userCar'], ['userCar.hide', 'enterLogin.load', 'enterLogin.show', 'enterLogin.ready', 'enterLogin.hide', 'myGarage.load', 'myGarage.show', 'myGarage.ready', 'myGarage.unload', 'enterLogin.unload', 'userCar.show']],
+    ['back never goes below the first page', [['navigateTo', LOGIN], ['navigateBack', 5]], ['userCar'], ['userCar.hide', 'enterLogin.load', 'enterLogin.show', 'enterLogin.ready', 'enterLogin.unload', 'userCar.show']],
+    ['switchTab closes pushed pages and keeps the first tab loaded', [['navigateTo', LOGIN], ['switchTab', MY], ['switchTab', CAR]], ['userCar'], ['userCar.hide', 'enterLogin.load', 'enterLogin.show', 'enterLogin.ready', 'enterLogin.unload', 'my.load', 'my.show', 'my.ready', 'my.hide', 'userCar.show']],
+    ['reLaunch unloads every page, tabs included', [['switchTab', SERVE], ['navigateTo', GARAGE], ['reLaunch', `${LOGIN}?from=x`]], ['enterLogin'], ['userCar.hide', 'servePage.load', 'servePage.show', 'servePage.ready', 'servePage.hide', 'myGarage.load', 'myGarage.show', 'myGarage.ready', 'myGarage.unload', 'servePage.unload', 'userCar.unload', 'enterLogin.load{"from":"x"}', 'enterLogin.show', 'enterLogin.ready']],
+    ['a transparent popup hides the page under it too', [['navigateTo', POPUP], ['navigateBack', 1]], ['userCar'], ['userCar.hide', 'pagePopup.load', 'pagePopup.show', 'pagePopup.ready', 'pagePopup.unload', 'userCar.show']],
+  ])('%s', async (_name, steps, finalStack, hooks) => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    await h.flush();
+    h.log.length = 0;
+    for (const [op, arg] of steps) {
+      if (op === 'navigateBack') await h.stack.navigateBack({ delta: arg as number });
+      else await h.stack[op]({ url: arg as string });
+      await h.flush();
+    }
+    expect(h.routes()).toEqual(finalStack);
+    expect(h.log).toEqual(hooks);
+  });
+
+  it.each([
+    ['an unknown route', 'navigateTo', '/pages/nowhere/page', 'is not found'],
+    ['a tab by navigateTo', 'navigateTo', MY, 'tabbar'],
+    ['a tab by redirectTo', 'redirectTo', SERVE, 'tabbar'],
+    ['a normal page by switchTab', 'switchTab', LOGIN, 'no-tabBar'],
+  ] as const)('fails %s through fail and keeps the stack', async (_n, op, url, text) => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    let failed = '';
+    let completed = false;
+    await expect(
+      h.stack[op]({ url, fail: (e) => (failed = e.errMsg), complete: () => (completed = true) }),
+    ).rejects.toMatchObject({ errMsg: expect.stringContaining(text) });
+    expect(failed).toContain(`${op}:fail`);
+    expect(completed).toBe(true);
+    expect(h.routes()).toEqual(['userCar']);
+  });
+
+  it('fails a page that cannot load and the next navigation still works', async () => {
+    const h = harness({ failRoutes: [GARAGE] });
+    await h.stack.reLaunch({ url: CAR });
+    await expect(h.stack.navigateTo({ url: GARAGE })).rejects.toMatchObject({ errMsg: expect.stringContaining('failed to load') });
+    await h.stack.navigateTo({ url: LOGIN });
+    expect(h.routes()).toEqual(['userCar', 'enterLogin']);
+  });
+
+  it('navigateBack at the first page fails', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    await expect(h.stack.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('first page') });
+  });
+
+  it('calls success before complete, with the channel of the opened page', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    const order: string[] = [];
+    await h.stack.navigateTo({
+      url: GARAGE,
+      success: (r) => order.push(`success:${r.errMsg}:${!!r.eventChannel}`),
+      complete: () => order.push('complete'),
+    });
+    expect(order).toEqual(['success:navigateTo:ok:true', 'complete']);
+  });
+
+  it('keeps a message sent on the channel before the page listens', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    const record = { fieldName: 'x' };
+    const res = await h.stack.navigateTo({ url: GARAGE });
+    res.eventChannel!.emit('transmitData', record);
+    const got: unknown[] = [];
+    h.stack.top!.channel.on('transmitData', (r: unknown) => got.push(r));
+    expect(got).toHaveLength(1);
+    expect(got[0]).toBe(record);
+  });
+
+  it('delivers what the opened page sends to the events of the opener', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    const got: unknown[] = [];
+    await h.stack.navigateTo({ url: POPUP, events: { onEvent: (b: unknown) => got.push(b) } });
+    h.stack.top!.channel.emit('onEvent', { name: 'confirm' });
+    expect(got).toEqual([{ name: 'confirm' }]);
+  });
+
+  describe('back key', () => {
+    it('asks the exit prompt on a tab and stays when refused', async () => {
+      const h = harness({ exitAnswer: false });
+      await h.stack.reLaunch({ url: CAR });
+      h.stack.pressBack();
+      await h.flush();
+      expect(h.log).toContain('exit-prompt');
+      expect(h.routes()).toEqual(['userCar']);
+      expect(h.exits()).toBe(0);
+    });
+
+    it('leaves the app, unloading every page, when the prompt is confirmed', async () => {
+      const h = harness({ exitAnswer: true });
+      await h.stack.reLaunch({ url: CAR });
+      h.stack.pressBack();
+      await h.flush();
+      expect(h.exits()).toBe(1);
+      expect(h.log).toContain('userCar.unload');
+      expect(h.stack.state.exited).toBe(true);
+    });
+
+    it('goes back on an ordinary page and is kept by a back-press hook', async () => {
+      const h = harness();
+      await h.stack.reLaunch({ url: CAR });
+      await h.stack.navigateTo({ url: POPUP });
+      let blocking = true;
+      h.stack.top!.hooks.backPress.push(() => blocking);
+      h.stack.pressBack();
+      await h.flush();
+      expect(h.routes()).toEqual(['userCar', 'pagePopup']);
+      blocking = false;
+      h.stack.pressBack();
+      await h.flush();
+      expect(h.routes()).toEqual(['userCar']);
+    });
+  });
+
+  it.each([
+    [POPUP, ['userCar', 'pagePopup']],
+    ['/pages/popup/noticePopup', ['userCar']],
+    [SETTINGS, ['userCar']],
+  ])('edge swipe on %s', async (route, expected) => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    await h.stack.navigateTo({ url: route });
+    h.stack.swipeBack();
+    await h.flush();
+    expect(h.routes()).toEqual(expected);
+  });
+
+  it('pull-to-refresh only on windows that have it, once until stopped', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    let pulls = 0;
+    h.stack.top!.hooks.pullDownRefresh.push(() => pulls++);
+    h.stack.startPullDownRefresh();
+    h.stack.startPullDownRefresh();
+    expect(pulls).toBe(1);
+    expect(h.stack.top!.refreshing).toBe(true);
+    h.stack.stopPullDownRefresh();
+    expect(h.stack.top!.refreshing).toBe(false);
+    await h.stack.navigateTo({ url: GARAGE });
+    h.stack.startPullDownRefresh();
+    expect(h.stack.top!.refreshing).toBe(false);
+  });
+
+  it('a throwing hook is reported and does not stop the navigation', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    h.stack.top!.hooks.hide.push(() => {
+      throw new Error('bad hide');
+    });
+    await h.stack.navigateTo({ url: GARAGE });
+    expect(h.routes()).toEqual(['userCar', 'myGarage']);
+    expect(h.log.some((l) => l.includes('bad hide'))).toBe(true);
+  });
+});

@@ -1,0 +1,120 @@
+import type { ActionContext, Module } from 'vuex';
+
+import BaseUrl from '@/utils/BaseUrl';
+import { request, UserUtil, type responseEnvelope } from '@/utils/HttpClient';
+
+import type { RootState } from '../types';
+
+/** The rider's riding team; an empty record means no team. */
+export interface ridingTeam {
+  uuid?: string;
+  teamName?: string;
+  teamPwd?: string;
+  teamLeaderId?: string | number;
+  lng?: number;
+  lat?: number;
+  addressName?: string;
+  [field: string]: unknown;
+}
+
+export interface teamMember {
+  memberId?: string | number;
+  /** 1: the team leader. */
+  isLeader?: number | string;
+  [field: string]: unknown;
+}
+
+export interface teamFormPayload {
+  teamName?: string;
+  teamPwd?: string;
+}
+
+export interface destinationPayload {
+  lng: number;
+  lat: number;
+  addressName: string;
+}
+
+export interface TeamRideState {
+  teamData: ridingTeam;
+  teamNumbers: teamMember[];
+}
+
+type TeamContext = ActionContext<TeamRideState, RootState>;
+
+const hasTeam = (data: unknown): data is ridingTeam =>
+  typeof data === 'object' && data !== null && !!(data as ridingTeam).uuid;
+
+/** The leader first, everybody else in the order of the answer. */
+export function leaderFirst(list: teamMember[]): teamMember[] {
+  const i = list.findIndex((m) => Number(m?.isLeader) === 1);
+  if (i <= 0) return [...list];
+  return [list[i]!, ...list.slice(0, i), ...list.slice(i + 1)];
+}
+
+function post<T = ridingTeam>(url: string, data: Record<string, unknown>, showLoading: boolean): Promise<responseEnvelope<T>> {
+  return request<T>({ url, method: 'POST', data, showLoading });
+}
+
+/** Sends a team change and keeps the team it answers with. */
+async function saveTeam({ commit }: TeamContext, url: string, data: Record<string, unknown>): Promise<responseEnvelope<ridingTeam>> {
+  const res = await post(url, data, true);
+  if (hasTeam(res.data)) commit('setTeamData', res.data);
+  return res;
+}
+
+export function createTeamRideModule(): Module<TeamRideState, RootState> {
+  return {
+    namespaced: true,
+
+    state: (): TeamRideState => ({ teamData: {}, teamNumbers: [] }),
+
+    mutations: {
+      setTeamData(state, team: ridingTeam) {
+        state.teamData = team;
+      },
+      setTeamNumbers(state, list: teamMember[]) {
+        state.teamNumbers = list;
+      },
+    },
+
+    actions: {
+      createTeam(ctx, payload: teamFormPayload) {
+        return saveTeam(ctx, BaseUrl.createTeam, { ...payload });
+      },
+      joinTeam(ctx, payload: teamFormPayload) {
+        return saveTeam(ctx, BaseUrl.joinTeam, { ...payload });
+      },
+      updateTeam(ctx, payload: teamFormPayload) {
+        return saveTeam(ctx, BaseUrl.updateTeam, { uuid: ctx.state.teamData.uuid, ...payload });
+      },
+      setDestination(ctx, payload: destinationPayload) {
+        return saveTeam(ctx, BaseUrl.setDestination, { uuid: ctx.state.teamData.uuid, ...payload });
+      },
+
+      async getRidingTeamInfo({ commit }) {
+        const user = UserUtil.get();
+        const res = await post(BaseUrl.getRidingTeamInfo, { memberId: user ? user.userId : undefined }, false);
+        commit('setTeamData', hasTeam(res.data) ? res.data : {});
+        return res;
+      },
+
+      async getTeamMemberDetail({ commit, state }) {
+        const res = await post<teamMember[]>(BaseUrl.getTeamMemberDetail, { teamUuid: state.teamData.uuid }, false);
+        commit('setTeamNumbers', leaderFirst(Array.isArray(res.data) ? res.data : []));
+        return res;
+      },
+
+      async exitTeam({ commit, state }) {
+        const res = await post(BaseUrl.exitTeam, { teamUuid: state.teamData.uuid }, true);
+        commit('setTeamData', {});
+        commit('setTeamNumbers', []);
+        return res;
+      },
+
+      deleteTeamMember({ state }, payload: { memberId: string | number }) {
+        return post(BaseUrl.deleteTeamMember, { teamUuid: state.teamData.uuid, ...payload }, true);
+      },
+    },
+  };
+}
