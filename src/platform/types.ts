@@ -225,6 +225,8 @@ export interface System {
   setLocale(locale: string): void;
   onThemeChange(handler: (theme: PhoneTheme) => void): void;
   offThemeChange(handler: Handler): void;
+  /** The signature the installed app was signed with, as the platform reports it. */
+  getAppSignature(): string;
 }
 
 export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 
 import type { MemoryBundle } from '@/platform/memory';
@@ -6,6 +6,8 @@ import { createAppStore, type RootState } from '@/store';
 import { DEMO, sandboxPlatform, startTestSandbox } from '@/testing/sandbox';
 import BaseUrl from '@/utils/BaseUrl';
 import { request, resetHttpClient, updateBaseUrlConfig } from '@/utils/HttpClient';
+
+import { DEMO as SEED_DEMO, seedState } from '../../sandbox/src/data/seed';
 
 // the store against the stand-in back end, over real HTTP with a real login
 let sb: Awaited<ReturnType<typeof startTestSandbox>>;
@@ -17,6 +19,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await sb.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 beforeEach(async () => {
@@ -31,19 +38,19 @@ beforeEach(async () => {
 
 describe('the store and the back end', () => {
   it('one unread pass lights the demo rider\'s indicators and the "my" tab dot', async () => {
+    // the pass arms the next one; keep that from running into later cases
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await store.dispatch('home/loopGetMessage');
+    vi.clearAllTimers();
     const home = store.state.home;
     expect(Number(home.messageCenterUnread)).toBeGreaterThan(0);
     expect(Number(home.messageNum)).toBeGreaterThan(0);
     expect(Number(home.feedbackUnread)).toBeGreaterThan(0);
     expect(b.shell.tabBar.state.items[3]!.redDot).toBe(true);
-    vi.useRealTimers();
   });
 
   it('loads the reminders of the current car and the community options', async () => {
-    const cars = await request({ url: BaseUrl.getCarList, method: 'POST', data: { pageNum: 1, pageSize: 10 }, showLoading: false });
-    const vin = (cars.data?.list ?? cars.data?.rows ?? cars.data ?? [])[0]?.carVin;
-    expect(vin).toBeTruthy();
+    const vin = [...seedState(Date.now()).cars.values()].find((c) => c.userId === SEED_DEMO.userId)!.carVin;
     await store.dispatch('home/getMaintData', { params: { notifySearchVoList: [{ vin, status: [0] }] } });
     expect(store.state.home.maintData.length).toBeGreaterThan(0);
     await store.dispatch('home/getCommunityOptions');

@@ -31,6 +31,7 @@ describe('safe-html', () => {
   it.each([
     ['a style element', '<style>.shell-page{display:none}</style><p>x</p>', 'style'],
     ['a script', '<script>window.__ran()</script><p>x</p>', 'script'],
+    ['a style element right after a script', '<script>window.__ran()</script><style>p{color:red}</style><p>x</p>', 'style'],
     ['an embedded frame', '<iframe srcdoc="<p>in</p>"></iframe><p>x</p>', 'iframe'],
     ['a form', '<form action="https://example.com"><button>go</button></form><p>x</p>', 'form'],
   ])('removes %s', (_what, html, tag) => {

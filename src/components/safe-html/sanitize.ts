@@ -11,6 +11,8 @@ const CONFIG: Config = {
   FORBID_ATTR: ['formaction', 'action'],
 };
 
+const MAX_EXTRA_PASSES = 3;
+
 let purifier: DOMPurify | null = null;
 
 function getPurifier(): DOMPurify {
@@ -30,7 +32,17 @@ function getPurifier(): DOMPurify {
 /** Sanitised markup of a back-end fragment; empty for anything that is not text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return getPurifier().sanitize(html, CONFIG) as string;
+  const p = getPurifier();
+  let out = p.sanitize(html, CONFIG) as string;
+  // sanitised markup must come back unchanged; some DOMs (happy-dom among them)
+  // skip the node after a removed one, so go again until nothing changes
+  for (let pass = 0; pass < MAX_EXTRA_PASSES; pass++) {
+    const again = p.sanitize(out, CONFIG) as string;
+    if (again === out) return out;
+    out = again;
+  }
+  // still changing: show nothing rather than markup nobody has vouched for
+  return '';
 }
 
 /** Back-end texts mark line breaks with newlines; rich text needs <br>. */

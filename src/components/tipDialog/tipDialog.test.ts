@@ -225,6 +225,15 @@ describe('message dialog', () => {
     vm.closeDialog();
     await flushPromises();
     expect(dialogShown(w)).toBe(false);
+
+    // a new opening starts empty; an update while shown keeps the typed text
+    vm.openDialog1({ content: '请输入当前里程', popupDialogMode: 'input', beforeClose: true });
+    await flushPromises();
+    expect((input.element as HTMLInputElement).value).toBe('');
+    await input.setValue('300');
+    vm.openDialog1({ content: '里程不能小于上次', popupDialogMode: 'input', beforeClose: true });
+    await flushPromises();
+    expect((input.element as HTMLInputElement).value).toBe('300');
   });
 
   it('keeps the typed text as it stands, blanks included', async () => {

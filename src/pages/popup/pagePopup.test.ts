@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { popupReply } from './types';
-import { click, startApp, stopApp, type started } from './popupTestKit';
+import { click, DOC_PAGE, startApp, stopApp, type started } from './popupTestKit';
 
 const POPUP = '/pages/popup/pagePopup';
-const OPENER = '/pages/baseInfo/setPwd/setPwd';
+const OPENER = DOC_PAGE;
 
 afterEach(stopApp);
 
@@ -165,10 +165,10 @@ describe('generic popup page', () => {
   it('closed while a page covers it, it waits and then takes only itself away', async () => {
     const { s, channel, btn } = await openPopup({ show: true, content: 'x', btnList: [{ name: 'toAppSetting', text: '去设置', autoClose: false }] });
     click(btn('toAppSetting'));
-    await s.open('/pages/baseInfo/systemSettings/systemSettings');
+    await s.open('/pages/popup/videoPlayer');
     channel.emit('setData', { show: false });
     await s.settle();
-    expect(s.routes().at(-1)).toBe('/pages/baseInfo/systemSettings/systemSettings');
+    expect(s.routes().at(-1)).toBe('/pages/popup/videoPlayer');
     await s.b.shell.stack.navigateBack();
     await s.settle();
     expect(s.routes()).toEqual(['/pages/home/userCar/userCar', OPENER]);

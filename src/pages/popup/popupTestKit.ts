@@ -57,3 +57,6 @@ export function click(el: Element | null | undefined): void {
   if (!el) throw new Error('nothing to tap');
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
+
+/** An opener page that does nothing until it is sent a document, so a wrong second back shows. */
+export const DOC_PAGE = '/pages/baseInfo/explanatoryText/explanatoryText';

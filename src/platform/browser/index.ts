@@ -83,7 +83,8 @@ export function createBrowserPlatform(): PlatformBundle {
   const events = new SimpleEventBus();
   const debug = createDebugWindow(() => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }));
   const lifecycle = createLifecycle((err) => debug.reportError(err));
-  const system = createSystem(systemInfo(), { get: () => own('locale'), set: (v) => setOwn('locale', v) });
+  // a web build is not signed; the app id stands in for the package signature
+  const system = createSystem(systemInfo(), { get: () => own('locale'), set: (v) => setOwn('locale', v) }, `web:${import.meta.env.VITE_APP_ID}`);
   const texts = () => shell.texts();
   const ui = createUiModel(() => ({ ok: texts().ok, cancel: texts().cancel }));
   // unhandled errors reach the application object's error hook, which hands them to the debug window

@@ -9,12 +9,14 @@ export interface SystemModel extends System {
 export function createSystem(
   initial: SystemInfo,
   localeStore: { get(): string | null; set(v: string): void },
+  signature = '',
 ): SystemModel {
   const info = { ...initial };
   const listeners: Handler[] = [];
   return {
     info: () => ({ ...info }),
     getLocale: () => localeStore.get() || info.osLanguage,
+    getAppSignature: () => signature,
     setLocale: (locale) => localeStore.set(locale),
     onThemeChange: (h) => void listeners.push(h),
     offThemeChange: (h) => {

@@ -80,6 +80,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       ...opts.system,
     },
     { get: () => localeBox.value, set: (v) => (localeBox.value = v) },
+    'memory-signature',
   );
   const ui = createUiModel(() => ({ ok: shell.texts().ok, cancel: shell.texts().cancel }));
   // unhandled errors reach the application object's error hook, which hands them to the debug window

@@ -1,7 +1,7 @@
 import type { ActionContext, Module } from 'vuex';
 
 import { platform } from '@/platform';
-import type { Device, System } from '@/platform/types';
+import type { Device } from '@/platform/types';
 import BaseUrl from '@/utils/BaseUrl';
 import { cacheUtil, request, UserUtil, type requestOptions, type responseEnvelope } from '@/utils/HttpClient';
 
@@ -87,9 +87,6 @@ type HomeContext = ActionContext<HomeState, RootState>;
 /** Facilities that only some platforms offer; without them the fields keep their values. */
 interface ImageInfoFacility {
   getImageInfo?(src: string): Promise<{ width: number; height: number; path?: string; [field: string]: unknown }>;
-}
-interface SignatureFacility {
-  getAppSignature?(): string;
 }
 
 /* --------------------------------------------------------------- helpers */
@@ -295,8 +292,7 @@ export function createHomeModule(): Module<HomeState, RootState> {
       },
 
       appSignature({ commit }) {
-        const system = platform.system as System & SignatureFacility;
-        commit('setSignature', { platform: system.info().platform, sign: system.getAppSignature?.() ?? '' });
+        commit('setSignature', { platform: platform.system.info().platform, sign: platform.system.getAppSignature() });
       },
 
       async getMaintData({ commit }, payload?: maintDataPayload): Promise<responseEnvelope<maintenanceReminder[]>> {

@@ -1,0 +1,6 @@
+import TPicker from './tPicker.vue';
+
+export type { halfDay, tPickerDate, tPickerExpose, tPickerProps } from './types';
+
+export { TPicker };
+export default TPicker;
