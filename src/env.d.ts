@@ -23,4 +23,5 @@ interface ImportMetaEnv {
   readonly VITE_WX_MINI_ID: string;
   readonly VITE_WX_OFFICIAL_ID: string;
   readonly VITE_ENV_SWITCH_CODE: string;
+  readonly VITE_OAUTH_STANDIN_BASE: string;
 }

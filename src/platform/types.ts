@@ -466,6 +466,34 @@ export interface DebugWindow {
   open(): void;
 }
 
+/* ---------------------------------------------------------------- sign-in */
+
+/** What a refused or failed sign-in rejects with; `code` -1002 when the rider cancels. */
+export interface OAuthError {
+  code: number;
+  errMsg: string;
+}
+
+/** WeChat sign-in, asked for authorisation only: no profile, just a one-time code for the back end. */
+export interface WeChatAuth {
+  authorize(): Promise<{ code: string }>;
+}
+
+export interface AppleAuthResult {
+  /** The signed identity token the back end verifies. */
+  identityToken: string;
+  /** The Apple user's stable id, the token's subject. */
+  openId: string;
+  /** Apple tells the name and address at the first authorisation only; "" later. */
+  fullName: string;
+  email: string;
+}
+
+/** Sign in with Apple, asked for authorisation only. */
+export interface AppleAuth {
+  authorize(): Promise<AppleAuthResult>;
+}
+
 /* -------------------------------------------------------- vehicle link */
 
 /** The vehicle's Bluetooth link; only its adapter release is needed so far. */
@@ -497,4 +525,6 @@ export interface Platform {
   position: Position;
   share: Share;
   media: Media;
+  wechat: WeChatAuth;
+  apple: AppleAuth;
 }

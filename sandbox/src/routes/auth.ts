@@ -18,7 +18,8 @@ import { userView } from '../views';
  * A successful login answers {code: 200, data: {user}} with Set-Cookie of a new session.
  */
 
-function startSession(input: RouteInput, user: UserRow, clientId: string): Envelope {
+/** Logs the user in: a new session cookie and the login answer. */
+export function startSession(input: RouteInput, user: UserRow, clientId: string): Envelope {
   const { c, sb, origin } = input;
   // a login replaces whatever session the request came with
   const previous = sb.sessions.idFromCookieHeader(c.req.header('Cookie'));
@@ -103,7 +104,8 @@ function check(channel: 'sms' | 'email') {
     const templateId = str(params, 'templateId');
     if (!templateId) return fail('缺少必填参数: templateId', Code.badRequest);
     const refused = checkCode(sb, { channel, to, templateId, code: str(params, 'captchaCode'), consume: false });
-    return refused ?? ok(null, '验证通过');
+    // the app moves on only when `data` is exactly true
+    return refused ?? ok(true, '验证通过');
   };
 }
 

@@ -157,7 +157,7 @@ describe('c-upload delete', () => {
   });
 });
 
-describe('c-upload helpers', () => {
+describe('c-upload sizes and patterns', () => {
   it.each([
     ['326rpx', '163px'],
     ['64px', '64px'],

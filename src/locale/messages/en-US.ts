@@ -145,6 +145,7 @@ export default {
   'app.confirmPay': 'Confirm payment',
   'app.continueUnbind': 'Continue to unbind',
   'app.copy_error': 'copy failed',
+  'app.copy': 'copy',
   'app.copy_success': 'Replicating Success',
   'app.courseShare': 'Itinerary Sharing',
   'app.create': 'Create',

@@ -126,6 +126,7 @@ export type MessageKey =
   | 'app.confirmPay'
   | 'app.continueUnbind'
   | 'app.copy_error'
+  | 'app.copy'
   | 'app.copy_success'
   | 'app.courseShare'
   | 'app.create'

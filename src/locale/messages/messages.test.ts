@@ -32,8 +32,8 @@ const zhFlat = flatten(zhCN);
 const enFlat = flatten(enUS);
 
 describe('message tables', () => {
-  it('hold the same 720 keys in both languages', () => {
-    expect(zhFlat.size).toBe(720);
+  it('hold the same 721 keys in both languages', () => {
+    expect(zhFlat.size).toBe(721);
     expect([...enFlat.keys()].sort()).toEqual([...zhFlat.keys()].sort());
   });
 

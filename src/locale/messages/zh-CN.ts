@@ -145,6 +145,7 @@ export default {
   'app.confirmPay': '确认支付',
   'app.continueUnbind': '继续解绑',
   'app.copy_error': '复制失败',
+  'app.copy': '复制',
   'app.copy_success': '复制成功',
   'app.courseShare': '行程分享',
   'app.create': '创建',

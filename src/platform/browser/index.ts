@@ -16,6 +16,7 @@ import type { Device, Network, NetworkType, Platform, PhoneTheme, SystemInfo } f
 import { relayTransport } from './relayTransport';
 import { browserPosition, browserShare } from './position';
 import { browserMedia } from './media';
+import { browserOAuth } from './oauth';
 
 // the platform's own keys live apart from the app's storage, as on a phone
 const PLATFORM_PREFIX = '__platform:';
@@ -194,6 +195,8 @@ export function createBrowserPlatform(): PlatformBundle {
     },
   };
 
+  const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
+
   const platform: Platform = {
     kind: 'browser',
     events,
@@ -215,6 +218,8 @@ export function createBrowserPlatform(): PlatformBundle {
     position: browserPosition(),
     share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
     media: browserMedia(files),
+    wechat: oauth.wechat,
+    apple: oauth.apple,
   };
 
   // phone events

@@ -13,6 +13,7 @@ import { createStorage, mapStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
 import { createMemoryMedia, type MemoryMediaHooks } from './media';
+import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
 export interface MemoryOptions {
@@ -49,6 +50,8 @@ export interface MemoryHooks {
   adapterClosed: number;
   /** The next picture and video picks, picture sizes and canvas exports. */
   media: MemoryMediaHooks;
+  /** What the next WeChat and Apple sign-ins answer. */
+  oauth: MemoryOAuthHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -91,6 +94,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
 
   const files = createFiles();
   const media = createMemoryMedia(files);
+  const oauth = createMemoryOAuth();
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
   };
@@ -129,6 +133,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     },
     adapterClosed: 0,
     media: media.hooks,
+    oauth: oauth.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
     wechat: { installed: false, launched: [] },
     openedWith: [],
@@ -211,6 +216,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       },
     },
     media: media.media,
+    wechat: oauth.wechat,
+    apple: oauth.apple,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }

@@ -363,14 +363,14 @@ describe('actions with requests', () => {
 
 describe('car pictures', () => {
   const withImageInfo = (read: (src: string) => Promise<{ width: number; height: number }>) =>
-    Object.assign(b.platform.device, { getImageInfo: read });
+    vi.spyOn(b.platform.media, 'getImageInfo').mockImplementation(async (src) => ({ ...(await read(src)), path: src }));
 
   it('sets the url at once and the information with its ratio when it arrives', async () => {
     withImageInfo(async () => ({ width: 1600, height: 900 }));
     store.commit('home/setCurrentCarImg', 'https://img/car.png');
     expect(home().currentCarImg).toBe('https://img/car.png');
     await settle();
-    expect(home().currentCarImgInfo).toEqual({ width: 1600, height: 900, ratio: 1600 / 900 });
+    expect(home().currentCarImgInfo).toMatchObject({ width: 1600, height: 900, ratio: 1600 / 900 });
   });
 
   it('keeps the earlier information when the picture cannot be read or the url is empty', async () => {
@@ -384,7 +384,7 @@ describe('car pictures', () => {
     await settle();
     store.commit('home/setCurrentCarImg', '');
     await settle();
-    expect(home().currentCarImgInfo).toEqual({ width: 400, height: 200, ratio: 2 });
+    expect(home().currentCarImgInfo).toMatchObject({ width: 400, height: 200, ratio: 2 });
   });
 
   it('never gives the current picture the information of one it replaced', async () => {

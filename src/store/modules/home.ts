@@ -1,7 +1,6 @@
 import type { ActionContext, Module } from 'vuex';
 
 import { platform } from '@/platform';
-import type { Device } from '@/platform/types';
 import BaseUrl from '@/utils/BaseUrl';
 import { cacheUtil, request, UserUtil, type requestOptions, type responseEnvelope } from '@/utils/HttpClient';
 
@@ -84,10 +83,6 @@ export interface HomeState {
 
 type HomeContext = ActionContext<HomeState, RootState>;
 
-/** Facilities that only some platforms offer; without them the fields keep their values. */
-interface ImageInfoFacility {
-  getImageInfo?(src: string): Promise<{ width: number; height: number; path?: string; [field: string]: unknown }>;
-}
 
 /* --------------------------------------------------------------- helpers */
 
@@ -115,9 +110,8 @@ function setUnread(state: HomeState, field: 'messageCenterUnread' | 'feedbackUnr
 }
 
 function readPictureInfo(url: string): Promise<pictureInfo | null> {
-  const device = platform.device as Device & ImageInfoFacility;
-  if (!url || !device.getImageInfo) return Promise.resolve(null);
-  return device.getImageInfo(url).then(
+  if (!url) return Promise.resolve(null);
+  return platform.media.getImageInfo(url).then(
     (info) => (info && info.width > 0 && info.height > 0 ? { ...info, ratio: info.width / info.height } : null),
     () => null,
   );
