@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
+    // happy-dom reports empty node names, which DOMPurify needs
+    setupFiles: ['src/components/safe-html/testing.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

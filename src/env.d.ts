@@ -23,5 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_WX_MINI_ID: string;
   readonly VITE_WX_OFFICIAL_ID: string;
   readonly VITE_ENV_SWITCH_CODE: string;
+  readonly VITE_TENCENT_MARKET_HOST: string;
+  readonly VITE_APP_STORE_HOST: string;
+  readonly VITE_APP_STORE_WEB_HOST: string;
   readonly VITE_OAUTH_STANDIN_BASE: string;
 }

@@ -170,6 +170,19 @@ describe('page stack', () => {
     });
   });
 
+  it('a page on its way back takes no back key or swipe, so one close never goes back twice', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    await h.stack.navigateTo({ url: LOGIN });
+    await h.stack.navigateTo({ url: '/pages/popup/noticePopup' });
+    const closing = h.stack.navigateBack();
+    h.stack.pressBack();
+    h.stack.swipeBack();
+    await closing;
+    await h.flush();
+    expect(h.routes()).toEqual(['userCar', 'enterLogin']);
+  });
+
   it.each([
     [POPUP, ['userCar', 'pagePopup']],
     ['/pages/popup/noticePopup', ['userCar']],

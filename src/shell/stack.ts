@@ -192,10 +192,12 @@ export class PageStack implements AppShell {
   }
 
   navigateBack(opts: BackOptions = {}): Promise<NavResult> {
+    // the pages on their way out no longer take the back key or a swipe
+    const delta = Math.max(1, Math.floor(opts.delta ?? 1));
+    for (const e of this.state.stack.slice(1).slice(-delta)) e.leaving = true;
     return this.run('navigateBack', opts as NavOptions, async () => {
       const stack = this.state.stack;
       if (stack.length <= 1) throw this.fail('navigateBack', 'cannot navigate back at first page');
-      const delta = Math.max(1, Math.floor(opts.delta ?? 1));
       const count = Math.min(delta, stack.length - 1);
       const gone = stack.slice(stack.length - count).reverse();
       for (const e of gone) e.leaving = true;
@@ -210,8 +212,8 @@ export class PageStack implements AppShell {
 
   pressBack(): void {
     const top = this.top;
-    if (!top || this.state.exited) return;
-    if (!top.leaving && this.callBackPress(top, 'backbutton')) return;
+    if (!top || this.state.exited || top.leaving) return;
+    if (this.callBackPress(top, 'backbutton')) return;
     if (top.window.quitPage || this.state.stack.length <= 1) {
       void this.deps.confirmExit().then((leave) => leave && this.exit());
       return;
@@ -221,7 +223,7 @@ export class PageStack implements AppShell {
 
   swipeBack(): void {
     const top = this.top;
-    if (!top || this.state.stack.length <= 1 || top.window.tab) return;
+    if (!top || top.leaving || this.state.stack.length <= 1 || top.window.tab) return;
     if ((top.window.swipeBack ?? 'close') === 'none') return;
     void this.navigateBack({ delta: 1 });
   }

@@ -5,7 +5,8 @@
  * cannot clobber it) and would see every element as unnamed. Import this
  * before anything renders back-end HTML in a test.
  */
-const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
+// test files that run without a DOM have no Node at all
+const base = typeof Node === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
 
 if (base?.get && document.createElement('p').nodeName === 'P' && base.get.call(document.createElement('p')) === '') {
   const ownGetter = base.get;
