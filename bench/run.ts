@@ -85,6 +85,11 @@ function report(samples: readonly RunSample[]): string {
 }
 
 async function bench(closers: Closers): Promise<void> {
+  const allowed = allowedFromEnv(loadSettings());
+  const endpoints = localEndpoints(allowed);
+  // before the build, so a bench that cannot run leaves dist/ as it was
+  await assertFree(endpoints);
+
   if (process.argv.includes('--no-build')) {
     if (!existsSync('dist/index.html')) throw new Error('no build in dist/: run the bench without --no-build');
   } else {
@@ -92,9 +97,6 @@ async function bench(closers: Closers): Promise<void> {
     await build();
   }
 
-  const allowed = allowedFromEnv(loadSettings());
-  const endpoints = localEndpoints(allowed);
-  await assertFree(endpoints);
   let sandbox: Awaited<ReturnType<typeof startSandbox>>;
   try {
     sandbox = await withTimeout(startSandbox({}), START_TIMEOUT_MS, 'starting the sandbox');
