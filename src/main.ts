@@ -1,4 +1,4 @@
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import '@/shell/shell.css';
 import '@/static/theme.css';
 

@@ -1,15 +1,11 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import 'dayjs/locale/en';
-import Vant from 'vant';
-import type { App, Plugin } from 'vue';
+import { defineAsyncComponent, type App, type Plugin } from 'vue';
 
 import { platform } from '@/platform';
 import { getLanguage, i18n, initI18n, t } from '@/locale/i18n';
 import { store } from '@/store';
-import LocationText from '@/components/location-text';
-import CNavbar from '@/components/c-navbar';
-import CPaging from '@/components/c-paging';
 import BaseUrl from '@/utils/BaseUrl';
 import GLOBAL from '@/utils/base';
 import HttpClient, { initHttpClient } from '@/utils/HttpClient';
@@ -48,16 +44,20 @@ export function registerPermissionPrompts(): void {
   p.registerPrompt('openBluetoothAdapter', t('app.appTip97'), { once: true });
 }
 
-/** The entry's registrations: date locale, filters, global components, prompts, services, store, translator. */
+/**
+ * The entry's registrations: date locale, filters, global components, prompts,
+ * services, store, translator. The ready-made controls (Vant) are imported by
+ * the components that use them, so a page carries only the controls it shows.
+ */
 export const appPlugin: Plugin = {
   install(app: App) {
     dayjs.locale(getLanguage() === 'zh-CN' ? 'zh-cn' : 'en');
     app.mixin({ methods: { filterEmpty, nullView } });
-    app.component('location-text', LocationText);
-    app.component('c-paging', CPaging);
-    app.component('c-navbar', CNavbar);
+    // global components load with the first page that shows one
+    app.component('location-text', defineAsyncComponent(() => import('@/components/location-text')));
+    app.component('c-paging', defineAsyncComponent(() => import('@/components/c-paging')));
+    app.component('c-navbar', defineAsyncComponent(() => import('@/components/c-navbar')));
     registerPermissionPrompts();
-    app.use(Vant);
     const g = app.config.globalProperties;
     g.$HttpClient = HttpClient;
     g.GLOBAL = GLOBAL;

@@ -1,5 +1,3 @@
-import gcoord from 'gcoord';
-
 import type { Position, Share } from '../types';
 
 /** One fix from the browser's geolocation, turned from WGS-84 into GCJ-02. */
@@ -10,8 +8,11 @@ export function browserPosition(): Position {
         if (!('geolocation' in navigator)) return reject(new Error('getLocation:fail no geolocation'));
         navigator.geolocation.getCurrentPosition(
           (p) => {
-            const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
-            resolve({ latitude, longitude });
+            // the datum transform loads with the first fix
+            void import('gcoord').then(({ default: gcoord }) => {
+              const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+              resolve({ latitude, longitude });
+            }, reject);
           },
           (err) => reject(new Error(`getLocation:fail ${err.message}`)),
           { timeout: 10000, maximumAge: 60000 },
