@@ -1,9 +1,11 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
 import { serve, type ServerType } from '@hono/node-server';
 
 import { createSandbox, type SandboxInstance, type SandboxSettings } from './src/app';
+import { attachTBoxSocket } from './src/tbox/socket';
 import type { SandboxEnvName } from './src/context';
 import type { SentCode } from './src/state';
 
@@ -26,9 +28,17 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
-function listen(instance: SandboxInstance, host: string, port: number): Promise<{ server: ServerType; url: string }> {
+interface Listening {
+  server: ServerType;
+  url: string;
+  /** The T-Box simulator's WebSocket on the same port. */
+  socket: { close(): void };
+}
+
+function listen(instance: SandboxInstance, host: string, port: number): Promise<Listening> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: instance.app.fetch, hostname: host, port }, (info: AddressInfo) => resolve({ server, url: `http://${host}:${info.port}` }));
+    const server = serve({ fetch: instance.app.fetch, hostname: host, port }, (info: AddressInfo) => resolve({ server, url: `http://${host}:${info.port}`, socket }));
+    const socket = attachTBoxSocket(server as Server, instance.tbox);
     server.once('error', reject);
   });
 }
@@ -48,16 +58,17 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
   const prod = createSandbox({ env: 'prod', settings: opts.settings, hooks: { onCodeSent } });
   const test = createSandbox({ env: 'test', settings: opts.settings, hooks: { onCodeSent } });
   const a = await listen(prod, host, portOf(opts.port, 'SANDBOX_PORT', 7701));
-  let b: { server: ServerType; url: string };
+  let b: Listening;
   try {
     b = await listen(test, host, portOf(opts.testPort, 'SANDBOX_TEST_PORT', 7702));
   } catch (err) {
     a.server.close();
     throw err;
   }
-  const closeOne = (instance: SandboxInstance, server: ServerType) =>
+  const closeOne = (instance: SandboxInstance, { server, socket }: Listening) =>
     new Promise<void>((resolve) => {
       instance.control.releaseHanging();
+      socket.close();
       server.close(() => resolve());
       if ('closeAllConnections' in server) server.closeAllConnections();
     });
@@ -66,7 +77,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
     prod: Object.assign(prod, { url: a.url }),
     test: Object.assign(test, { url: b.url }),
     close: async () => {
-      await Promise.all([closeOne(prod, a.server), closeOne(test, b.server)]);
+      await Promise.all([closeOne(prod, a), closeOne(test, b)]);
     },
   };
 }

@@ -2,7 +2,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { loadSettings } from '../scripts/env';
 import { relayMiddleware } from './relay';
+import { attachTBoxProxy, tboxTargetFromEnv } from './tboxSocket';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,8 @@ export interface AppServerOptions {
   allowed: string[];
   port: number;
   host?: string;
+  /** The vehicle simulator behind the link's socket; by default from the settings. */
+  tboxTarget?: string;
 }
 
 /** Serves the built app with the relay, as the phone would hold it. */
@@ -44,6 +48,7 @@ export function startAppServer(opts: AppServerOptions): Promise<{ server: Server
       createReadStream(file).pipe(res);
     });
   });
+  attachTBoxProxy(server, opts.tboxTarget ?? tboxTargetFromEnv({ ...loadSettings(), TBOX_SIM_URL: process.env.TBOX_SIM_URL }), { refuseOthers: true });
   const host = opts.host ?? '127.0.0.1';
   return new Promise((ok, fail) => {
     server.once('error', fail);

@@ -1,6 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 import type { Plugin } from 'vite';
+
+import { attachTBoxProxy, tboxTargetFromEnv } from './tboxSocket';
 
 export const RELAY_PATH = '/__relay';
 
@@ -119,13 +121,17 @@ export function relayMiddleware(opts: RelayOptions) {
 /** The relay in the dev and preview servers. */
 export function relayPlugin(env: Record<string, string | undefined>): Plugin {
   const mw = () => relayMiddleware({ allowed: allowedFromEnv(env) });
+  // the vehicle link's socket goes to the simulator as well
+  const tbox = tboxTargetFromEnv({ ...env, TBOX_SIM_URL: process.env.TBOX_SIM_URL });
   return {
     name: 'zorva-relay',
     configureServer(server) {
       server.middlewares.use(mw());
+      if (server.httpServer) attachTBoxProxy(server.httpServer as Server, tbox);
     },
     configurePreviewServer(server) {
       server.middlewares.use(mw());
+      attachTBoxProxy(server.httpServer as Server, tbox);
     },
   };
 }

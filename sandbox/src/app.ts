@@ -12,6 +12,8 @@ import { serveFiles } from './routes/files';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
+import { createSandboxTBox, type TBoxSimulator } from './tbox';
+import { TBOX_CONTROL_PREFIX, tboxControlRoutes } from './tbox/control';
 
 export type { SandboxSettings } from './settings';
 export type { Sandbox, SandboxEnvName } from './context';
@@ -31,6 +33,7 @@ export interface SandboxInstance {
   control: Control;
   sandbox: Sandbox;
   registry: Registry;
+  tbox: TBoxSimulator;
 }
 
 /**
@@ -43,6 +46,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   const clock = new Clock(opts.now);
   const state = seedState(clock.now());
   const cookieName = COOKIE_NAMES[opts.env];
+  const tbox = createSandboxTBox({ state, clock });
   const sb: Sandbox = {
     env: opts.env,
     settings,
@@ -50,6 +54,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
     state,
     cookieName,
     sessions: new SessionStore({ state, clock, settings }, cookieName),
+    tbox,
     hooks: opts.hooks ?? {},
   };
 
@@ -68,6 +73,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
     for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
     Object.assign(state, seedState(clock.now()));
     for (const fn of resetHooks) fn();
+    tbox.reset();
   });
 
   const app = new Hono<SandboxEnv>();
@@ -77,6 +83,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
     c.header('Date', clock.httpDate());
   });
 
+  app.route(TBOX_CONTROL_PREFIX, tboxControlRoutes(tbox));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {
@@ -94,5 +101,5 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
     return c.json(frameworkError(500, new URL(c.req.url).pathname, clock.now()), 500);
   });
 
-  return { app, state, control, sandbox: sb, registry };
+  return { app, state, control, sandbox: sb, registry, tbox };
 }

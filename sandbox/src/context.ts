@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { SessionStore } from './session';
 import type { SandboxSettings } from './settings';
 import type { SandboxState, SentCode } from './state';
+import type { TBoxSimulator } from './tbox/simulator';
 
 export type SandboxEnvName = 'prod' | 'test';
 
@@ -45,6 +46,8 @@ export interface Sandbox {
   /** "SHIRO_SESSION_ID" in prod, "SHIRO_SESSION_ID_EP" in test. */
   cookieName: string;
   sessions: SessionStore;
+  /** The vehicles behind the Bluetooth link (lock, power and the rest of their state). */
+  tbox: TBoxSimulator;
   hooks: { onCodeSent?: (code: SentCode, env: SandboxEnvName) => void };
 }
 

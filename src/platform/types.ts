@@ -496,10 +496,134 @@ export interface AppleAuth {
 
 /* -------------------------------------------------------- vehicle link */
 
-/** The vehicle's Bluetooth link; only its adapter release is needed so far. */
+/** What `sendCommand` can ask of the vehicle. */
+export type BleCommandName =
+  | 'unlockCar'
+  | 'lockCar'
+  | 'openOpticWing'
+  | 'closeOpticWing'
+  | 'setSuspensionHeightHigh'
+  | 'setSuspensionHeightNormal'
+  | 'setSuspensionHardnessSports'
+  | 'setSuspensionHardnessComfort'
+  | 'sendQuery'
+  | 'openInductionUnlock'
+  | 'closeInductionUnlock';
+
+/** The fields of the current car (`curCarBaseInfo`) that the link connects by. */
+export interface BleCar {
+  btName?: string | null;
+  tboxId?: string | null;
+  terminalId?: string | null;
+  carVin?: string | null;
+  carUuid?: string | null;
+}
+
+/** Payload of "controlCommandResponse" and "setCommandResponse". */
+export interface BleCommandResponse {
+  /** Eight hex digits naming the command answered, e.g. "00030101" (unlock). */
+  commandStr: string;
+  /** "01" success; anything else failure. */
+  commandResponse: string;
+}
+
+/** Payload of "queryCommandResponse": the vehicle's state, asked for or unasked. */
+export interface BleStateReport {
+  lockStatus: boolean | null;
+  opticWingStatus: boolean | null;
+  /** True while raised ("01") or at the highest ("02"). */
+  suspensionHeight: boolean | null;
+  /** "00" standard, "01" raised, "02" highest, "ff" unknown. */
+  suspensionHeightStr: string;
+  /** True: sports; false: comfort. */
+  suspensionHardness: boolean | null;
+  /** "00" comfort, "01" sports, "ff" unknown. */
+  suspensionHardnessStr: string;
+  /** The phone is paired with the vehicle. */
+  btHIDState: boolean;
+  /** The phone's Bluetooth address. */
+  macAddress: string;
+}
+
+/** One row of the link's log, shown as a row of the row list (a type, so it fits the list's open rows). */
+export type BleLogRow = {
+  /** Time of the row, "HH:mm:ss.SSS". */
+  fieldName: string;
+  fieldText: string;
+  fieldCode: string;
+  controlType: 'text';
+};
+
+export type BleValueName = 'inductionUnlockStatusTsp' | 'inductionUnlockStatus';
+
+/**
+ * The vehicle's Bluetooth link: one shared, shallowly reactive object for the
+ * whole run. Nothing is awaited; the vehicle's answers come as the app-wide
+ * events "controlCommandResponse", "setCommandResponse" and "queryCommandResponse".
+ */
 export interface BleLink {
-  /** Releases the phone's Bluetooth adapter; nothing is awaited. */
+  /** The link to the car's T-Box is up. */
+  readonly connectedState: boolean;
+  /** The phone's Bluetooth is on. */
+  readonly btSwitchOn: boolean;
+  /** Induction unlock as the vehicle last told it; null while unknown. */
+  readonly inductionUnlockStatus: boolean | null;
+  /** Induction unlock as the back end has it; null until set. */
+  readonly inductionUnlockStatusTsp: boolean | null;
+  /** The live log; assigning an array (an empty one clears it) keeps it live. */
+  logs: BleLogRow[];
+  /** Connects the car's T-Box; without a car, starts again after permission refusals were cleared. */
+  connectTBox(car?: BleCar): void;
+  /** Disconnects and stops trying. */
+  close(): void;
+  /** Releases the phone's Bluetooth adapter. */
   closeAdapter(): void;
+  /** Connects and pairs again. */
+  reconnect(): void;
+  /** Drops the phone's pairing with the vehicle; a fresh pairing follows. */
+  _removeBond(): void;
+  setValue(name: BleValueName, value: boolean): void;
+  sendCommand(name: BleCommandName): void;
+}
+
+/* ----------------------------------------------------------------- web map */
+
+/** Longitude and latitude in degrees, GCJ-02. */
+export type LngLat = [lng: number, lat: number];
+
+export interface WebMapOptions {
+  center: LngLat;
+  zoom: number;
+  /** false: nothing the rider does moves, zooms or taps the map. Default true. */
+  interactive?: boolean;
+}
+
+export interface WebMapMarkerOptions {
+  position: LngLat;
+  /** Picture of the marker, a URL the page could show. */
+  icon: string;
+  /** Shown size in CSS px. */
+  size: [width: number, height: number];
+  /** The point of the picture that stands on the position, in px from its top left. */
+  anchor: [x: number, y: number];
+}
+
+export interface WebMapMarker {
+  setPosition(position: LngLat): void;
+  remove(): void;
+}
+
+export interface WebMapView {
+  /** Moves at once, without animation; the zoom stays. */
+  setCenter(center: LngLat): void;
+  addMarker(opts: WebMapMarkerOptions): WebMapMarker;
+  destroy(): void;
+}
+
+/** A map drawn in a page's element; no tiles come from outside. */
+export interface WebMap {
+  /** Loads the map code on first use; rejects when it cannot. */
+  create(container: HTMLElement, opts: WebMapOptions): Promise<WebMapView>;
 }
 
 /* ---------------------------------------------------------------- platform */
@@ -527,4 +651,5 @@ export interface Platform {
   media: Media;
   wechat: WeChatAuth;
   apple: AppleAuth;
+  webMap: WebMap;
 }

@@ -85,6 +85,8 @@ export interface RadioPort {
 export interface SimulatorOptions {
   /** Finds a vehicle not met before by any of its identifiers (the sandbox looks in its cars). */
   resolve?: (id: string) => VehicleIdentity | undefined;
+  /** Every vehicle there is, for calls that name none (the sandbox's cars with a T-Box). */
+  known?: () => VehicleIdentity[];
   /** A connect to a name nobody knows creates the vehicle (the memory platform's phone finds any car). */
   autoCreate?: boolean;
   now?: () => number;
@@ -457,7 +459,10 @@ export class TBoxSimulator {
 
   /** The vehicles a call names: one by any identifier, or every known one without. */
   private select(id?: string): Vehicle[] {
-    if (id === undefined || id === '') return [...this.vehicles.values()];
+    if (id === undefined || id === '') {
+      for (const known of this.opts.known?.() ?? []) this.find(known.carUuid || known.tboxId);
+      return [...this.vehicles.values()];
+    }
     const v = this.find(id);
     if (!v) throw new Error(`no vehicle ${id}`);
     return [v];
@@ -474,7 +479,7 @@ export class TBoxSimulator {
   }
 
   list(): VehicleView[] {
-    return [...this.vehicles.values()].map((v) => this.view(v));
+    return this.select().map((v) => this.view(v));
   }
 
   private view(v: Vehicle): VehicleView {

@@ -15,7 +15,9 @@ import { createUiModel } from '../core/ui';
 import type { Device, Network, NetworkType, Platform, PhoneTheme, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
 import { browserPosition, browserShare } from './position';
+import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
+import { browserWebMap } from './webMap';
 import { browserOAuth } from './oauth';
 
 // the platform's own keys live apart from the app's storage, as on a phone
@@ -214,12 +216,13 @@ export function createBrowserPlatform(): PlatformBundle {
     permissions,
     device,
     debug,
-    ble: { closeAdapter: () => undefined },
+    ble: createBrowserBleLink({ events, permissions }),
     position: browserPosition(),
     share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
     media: browserMedia(files),
     wechat: oauth.wechat,
     apple: oauth.apple,
+    webMap: browserWebMap(),
   };
 
   // phone events

@@ -12,7 +12,9 @@ import { createPush } from '../core/push';
 import { createStorage, mapStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
+import { createMemoryBleHooks, createMemoryBleLink, type MemoryBleHooks } from './bleLink';
 import { createMemoryMedia, type MemoryMediaHooks } from './media';
+import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
@@ -26,6 +28,8 @@ export interface MemoryOptions {
   locale?: { value: string | null };
   storage?: Map<string, string>;
   pushClient?: () => Promise<PushClientInfo>;
+  /** The vehicles the link reaches; by default any car it is asked to connect. */
+  tbox?: MemoryBleHooks['tbox'];
 }
 
 export interface MemoryHooks {
@@ -48,8 +52,12 @@ export interface MemoryHooks {
   openedWith: { url: string; app?: string }[];
   /** How often the Bluetooth adapter was released. */
   adapterClosed: number;
+  /** The T-Box simulator behind the vehicle link, and the radio under it. */
+  ble: MemoryBleHooks;
   /** The next picture and video picks, picture sizes and canvas exports. */
   media: MemoryMediaHooks;
+  /** Every web map created, with its centres and markers. */
+  webMap: MemoryWebMapHooks;
   /** What the next WeChat and Apple sign-ins answer. */
   oauth: MemoryOAuthHooks;
 }
@@ -94,6 +102,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
 
   const files = createFiles();
   const media = createMemoryMedia(files);
+  const webMap = createMemoryWebMap();
   const oauth = createMemoryOAuth();
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
@@ -132,7 +141,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       lifecycle.fire('themeChange', { theme });
     },
     adapterClosed: 0,
+    ble: createMemoryBleHooks(opts.tbox),
     media: media.hooks,
+    webMap: webMap.hooks,
     oauth: oauth.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
     wechat: { installed: false, launched: [] },
@@ -193,7 +204,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     permissions,
     device,
     debug,
-    ble: { closeAdapter: () => void (hooks.adapterClosed += 1) },
+    ble: createMemoryBleLink({ events, permissions, hooks: hooks.ble, onAdapterClosed: () => void (hooks.adapterClosed += 1) }),
     position: {
       async getLocation() {
         if (!hooks.position) throw new Error('getLocation:fail');
@@ -218,6 +229,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     media: media.media,
     wechat: oauth.wechat,
     apple: oauth.apple,
+    webMap: webMap.webMap,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }

@@ -1,0 +1,5 @@
+import UserCard from './userCard.vue';
+
+export type { userCardData } from './types';
+export { UserCard };
+export default UserCard;
