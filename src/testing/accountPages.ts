@@ -4,7 +4,7 @@ import { startApp, stopApp, type started } from '@/pages/popup/popupTestKit';
 import type { Language } from '@/locale/i18n';
 import type { MemoryOptions } from '@/platform/memory';
 import { store } from '@/store';
-import type { userRecord } from '@/utils/HttpClient';
+import { UserUtil, type userRecord } from '@/utils/HttpClient';
 
 import { createFakeBackend, type backendRoute, type fakeBackend } from './fakeBackend';
 
@@ -33,6 +33,8 @@ export async function startAccountApp(
   const backend = createFakeBackend(opts.routes);
   const s = await startApp({ ...opts, fetch: (req) => backend.fetch(req) });
   if (opts.user !== null) s.b.platform.storage.set('user', { ...(opts.user ?? RIDER) });
+  // the request layer's language follows the platform of this run
+  UserUtil.setLange();
   const page = (route: string) => {
     const el = s.section(route);
     if (!el) throw new Error(`${route} is not open`);
@@ -47,6 +49,8 @@ export function stopAccountApp(): void {
   globalData.informationList = null;
   globalData.pageTheme = '';
   globalData.systemData = { appTheme: 'light' };
+  // the WeChat service is looked up once per run, on the platform of that run
+  delete globalData.weixinShare;
   store.state.home.appModel = 'Inland';
   store.state.home.platform = '';
   store.commit('home/setMessageCenterUnread', 0);

@@ -25,14 +25,21 @@ const PICTURE_KINDS: { type: string; ext: string; magic: (b: Buffer) => boolean 
   { type: 'image/webp', ext: 'webp', magic: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ];
 
-/** A field as a JSON body carries it: absent, or a text (numbers as their digits). */
-function field(params: Record<string, unknown>, name: string): string | undefined | null {
-  if (!(name in params) || params[name] === undefined) return undefined;
+const FIELDS = ['nickName', 'gender', 'birthday', 'userProvince', 'userCity', 'userDistrict'];
+
+/** A field that a JSON body carries as something other than a text, a number or null. */
+function malformed(params: Record<string, unknown>): boolean {
+  return FIELDS.some((k) => {
+    const v = params[k];
+    return v !== undefined && v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v));
+  });
+}
+
+/** A field as text (numbers as their digits, null as ""), or undefined when not sent. */
+function field(params: Record<string, unknown>, name: string): string | undefined {
   const v = params[name];
-  if (v === null) return '';
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
+  if (v === undefined) return undefined;
+  return v === null ? '' : String(v).trim();
 }
 
 function validBirthday(text: string, now: number): boolean {
@@ -64,11 +71,11 @@ function resolveRegion(province: string, city: string, district: string): Region
 }
 
 function modifyUserInfo({ sb, params, user }: UserRouteInput): Envelope {
+  if (malformed(params)) return fail('参数格式错误', Code.badRequest);
   const nickName = field(params, 'nickName');
   const gender = field(params, 'gender');
   const birthday = field(params, 'birthday');
   const region = ['userProvince', 'userCity', 'userDistrict'].map((k) => field(params, k));
-  if ([nickName, gender, birthday, ...region].includes(null)) return fail('参数格式错误', Code.badRequest);
 
   if (nickName !== undefined) {
     if (!nickName) return fail('昵称不能为空');
@@ -80,8 +87,9 @@ function modifyUserInfo({ sb, params, user }: UserRouteInput): Envelope {
   let place: RegionChange | undefined;
   if (region.some((v) => v !== undefined)) {
     // the three ids travel together: one sent alone keeps the stored others
-    const [p, c, d] = region.map((v, i) => v ?? [user.userProvince, user.userCity, user.userDistrict][i]!);
-    const resolved = resolveRegion(p!, c!, d!);
+    const stored = [user.userProvince, user.userCity, user.userDistrict];
+    const [p, c, d] = region.map((v, i) => v ?? stored[i] ?? '');
+    const resolved = resolveRegion(p ?? '', c ?? '', d ?? '');
     if ('code' in resolved) return resolved;
     place = resolved;
   }

@@ -31,8 +31,9 @@ async function start(release: unknown, opts: { platform?: 'android' | 'ios' } = 
   const s = await startApp({
     system: { platform: opts.platform ?? 'android' },
     fetch: async (req) => {
+      // the vehicle tab below loads its own data; only the version query is played here
+      if (new URL(req.url).pathname !== '/openApi/systemVersion/queryAppLatestSystemVersion') return new Response(JSON.stringify({ code: 200, data: null }));
       asked += 1;
-      expect(new URL(req.url).pathname).toBe('/openApi/systemVersion/queryAppLatestSystemVersion');
       expect(req.method).toBe('POST');
       const body = answer();
       if (body instanceof Error) throw body;

@@ -20,6 +20,7 @@ let app: loginApp;
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   stopLoginApp();
 });
 
@@ -287,7 +288,9 @@ describe('showing the page again', () => {
     await press(page, 'forgot-password');
     await app.b.shell.stack.navigateBack();
     await app.settle();
-    expect(every.mock.calls.filter(([, ms]) => ms === 200)).toHaveLength(0);
+    const polls = every.mock.calls.filter(([, ms]) => ms === 200);
+    every.mockRestore();
+    expect(polls).toHaveLength(0);
   });
 });
 
@@ -322,7 +325,7 @@ describe('agreement links', () => {
   async function openLink(page: HTMLElement, index: 0 | 1) {
     const received: unknown[] = [];
     const nav = app.b.platform.shell.navigateTo;
-    vi.spyOn(app.b.platform.shell, 'navigateTo').mockImplementation((opts) =>
+    const spy = vi.spyOn(app.b.platform.shell, 'navigateTo').mockImplementation((opts) =>
       nav.call(app.b.platform.shell, {
         ...opts,
         success: (res) => {
@@ -332,6 +335,7 @@ describe('agreement links', () => {
       }),
     );
     await press(page, `agreement-${index}`);
+    spy.mockRestore();
     return received;
   }
 
@@ -351,7 +355,6 @@ describe('agreement links', () => {
     expect(await openLink(page, 1)).toEqual([{ fieldName: '隐私协议', fieldCode: 'APP_PRIVACY_POLICY', routerSrc: DOC, uuid: 'cat-privacy' }]);
     await app.b.shell.stack.navigateBack();
     await app.settle();
-    vi.restoreAllMocks();
     expect(await openLink(page, 0)).toEqual([{ fieldName: '用户协议', fieldCode: 'APP_USER_AGREEMENT', routerSrc: DOC, uuid: '' }]);
   });
 });

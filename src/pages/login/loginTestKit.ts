@@ -22,6 +22,9 @@ export interface sentRequest {
 /** An answer: an envelope, `{ status }` for an HTTP failure, an Error for no reply; may be awaited. */
 export type backendReply = ((body: Record<string, any>, req: sentRequest) => unknown) | Record<string, unknown>;
 
+/** Answers by path; a path without one answers code 200 without data. */
+export type backendReplies = Record<string, backendReply>;
+
 export interface loginApp {
   b: MemoryBundle;
   root: HTMLElement;
@@ -59,7 +62,7 @@ function parse(text: string, form: boolean): Record<string, any> {
   }
 }
 
-export async function startLoginApp(opts: { replies?: Record<string, backendReply>; system?: Partial<SystemInfo>; language?: Language } = {}): Promise<loginApp> {
+export async function startLoginApp(opts: { replies?: backendReplies; system?: Partial<SystemInfo>; language?: Language } = {}): Promise<loginApp> {
   setLanguage(opts.language ?? 'zh-CN');
   resetHttpClient();
   const replies = new Map(Object.entries(opts.replies ?? {}));

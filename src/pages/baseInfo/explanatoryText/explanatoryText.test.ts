@@ -26,8 +26,11 @@ async function openDocument(record: unknown, reply: (body: any) => unknown = () 
   const requests: sent[] = [];
   const s = await startApp({
     fetch: async (req) => {
+      const path = new URL(req.url).pathname;
+      // the vehicle tab below asks for its own data; only the document requests count here
+      if (path !== '/openApi/documentsApi/getDocumentsList') return new Response(JSON.stringify({ code: 200, data: null }));
       const body = req.method === 'GET' ? null : JSON.parse((await req.text()) || '{}');
-      requests.push({ path: new URL(req.url).pathname, method: req.method, body });
+      requests.push({ path, method: req.method, body });
       const answer = reply(body);
       if (answer instanceof Error) throw answer;
       return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });

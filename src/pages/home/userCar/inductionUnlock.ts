@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 
 import { platform } from '@/platform';
-import type { BleCommandResponse, BleStateReport } from '@/platform/types';
+import type { BleCommandResponse, BleStateReport, Channel } from '@/platform/types';
 import { hidePageLoading, showPageLoading } from '@/app/actions';
 import { t } from '@/locale/i18n';
 import type { MessageKey } from '@/locale/messages/keys';
@@ -53,7 +53,8 @@ export interface inductionUnlockPage {
   openPermissionSettings(): void;
 }
 
-export function useInductionUnlock(channel: () => { on(name: string, fn: (car: carRecord) => void): void; off(name: string, fn: (car: carRecord) => void): void }): inductionUnlockPage {
+/** Call in the page's setup; `channel` is the one of the navigation that opened the page. */
+export function useInductionUnlock(channel: Channel): inductionUnlockPage {
   const link = platform.ble;
   const curCarBaseInfo = shallowRef<carRecord | null>(null);
   const inductionUnlockStatus = ref<boolean | null>(typeof link.inductionUnlockStatus === 'boolean' ? link.inductionUnlockStatus : null);
@@ -303,14 +304,14 @@ export function useInductionUnlock(channel: () => { on(name: string, fn: (car: c
   };
 
   onReady(() => {
-    channel().on('setData', onSetData);
+    channel.on('setData', onSetData);
     platform.events.on('setCommandResponse', onSetCommandResponse);
     platform.events.on('queryCommandResponse', onQueryCommandResponse);
   });
 
   onUnload(() => {
     alive = false;
-    channel().off('setData', onSetData);
+    channel.off('setData', onSetData);
     platform.events.off('setCommandResponse', onSetCommandResponse);
     platform.events.off('queryCommandResponse', onQueryCommandResponse);
     for (const name of Object.keys(timers) as timerName[]) clearTimer(name);

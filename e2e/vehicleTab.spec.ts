@@ -1,0 +1,108 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const SANDBOX = 'http://127.0.0.1:7701';
+const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
+const DEMO_CAR = 'ZV800GT_0101';
+
+const CAR = '/pages/home/userCar/userCar';
+const LOGIN = '/pages/login/enterLogin';
+const REAL_TIME = '/openApi/converge/getRecentlyDataByVins';
+const CAR_LIST = '/openApi/cars/getCarsByAppUser';
+
+const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
+const tab = (page: Page) => page$(page, CAR);
+
+async function asked(request: APIRequestContext, path: string): Promise<number> {
+  const res = await request.get(`${SANDBOX}/__sandbox/requests?path=${encodeURIComponent(path)}&limit=1000`);
+  const body = (await res.json()) as { requests?: unknown[] } | unknown[];
+  return (Array.isArray(body) ? body : (body.requests ?? [])).length;
+}
+
+async function linkConnected(request: APIRequestContext): Promise<boolean> {
+  const res = await request.get(`${SANDBOX}/__sandbox/tbox/vehicles/${DEMO_CAR}`);
+  return ((await res.json()) as { connected?: boolean }).connected === true;
+}
+
+/** A finger drawn down from the top of the tab, as a rider pulls to refresh. */
+async function pullDown(page: Page) {
+  await tab(page)
+    .locator('.shell-page__body')
+    .evaluate((el) => {
+      const point = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [point(100)], bubbles: true }));
+      for (const y of [160, 240, 320]) el.dispatchEvent(new TouchEvent('touchmove', { touches: [point(y)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post(`${SANDBOX}/__sandbox/reset`);
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  // the link asks for Bluetooth and location before it connects: the rider allows
+  await page.addLocatorHandler(page.locator('.shell-modal'), async (modal) => {
+    await modal.locator('.van-dialog__confirm').click();
+  });
+});
+
+test('logged out, the tab shows the models on sale, and "All Models" opens the catalogue', async ({ page }) => {
+  await page.goto('/');
+  const showcase = tab(page).getByTestId('marketing-car');
+  await expect(showcase).toBeVisible();
+  await expect(showcase.getByTestId('showcase-tab')).toHaveCount(3);
+  await expect(showcase.getByTestId('showcase-page').first()).toContainText('了解详情');
+  await showcase.getByTestId('showcase-all').click();
+  await expect(page$(page, '/pages/baseInfo/allModels/allModels')).toHaveAttribute('data-shown', 'true');
+});
+
+test('a rider logs in from the showcase, sees the demo car, pulls to refresh, and the card asks the server once the phone\'s Bluetooth is off', async ({ page, request }) => {
+  await page.goto('/');
+  await tab(page).getByTestId('showcase-test-drive').first().click();
+  const login = page$(page, LOGIN);
+  await expect(login).toHaveAttribute('data-shown', 'true');
+  await login.getByTestId('tab-password').click();
+  await login.locator('[data-testid="login-account"] input').fill(DEMO.phone);
+  await login.locator('[data-testid="login-password"] input').fill(DEMO.password);
+  await login.getByTestId('agreement-check').click();
+  await login.getByTestId('login-submit').click();
+
+  const card = tab(page).getByTestId('current-car');
+  await expect(card.getByTestId('car-name')).toHaveText('大白');
+  await expect(card.getByTestId('fuel-text')).toHaveText('68%');
+  await expect(card.getByTestId('lock-state')).toHaveText('已上锁');
+  await expect(card.getByTestId('lock-state')).toHaveAttribute('data-known', 'true');
+  await expect(card.getByTestId('mini-map').locator('.leaflet-marker-icon')).toHaveCount(1);
+
+  // the link connects a second after the feature switches, once the rider allowed Bluetooth and location
+  await expect.poll(
+    async () => {
+      const modal = page.locator('.shell-modal');
+      if (await modal.isVisible()) await modal.getByRole('button', { name: '允许' }).click({ timeout: 2000 }).catch((err: Error) => console.log('allow', err.message.split('\n').slice(0, 6).join(' | ')));
+      return linkConnected(request);
+    },
+    { timeout: 15_000 },
+  ).toBe(true);
+  // from then on only the tab's chain asks
+  await expect(card.locator('[data-icon="BT"] img')).toHaveAttribute('src', /light_BT-1\.png$/);
+  await page.waitForTimeout(1000);
+  let from = await asked(request, REAL_TIME);
+  await page.waitForTimeout(6200);
+  const linkUp = (await asked(request, REAL_TIME)) - from;
+  expect(linkUp).toBeGreaterThanOrEqual(1);
+  expect(linkUp).toBeLessThanOrEqual(3);
+
+  const lists = await asked(request, CAR_LIST);
+  await pullDown(page);
+  await expect.poll(() => asked(request, CAR_LIST)).toBe(lists + 1);
+  await expect(tab(page).getByTestId('pull-refresh')).toHaveCSS('height', '0px');
+
+  await request.post(`${SANDBOX}/__sandbox/tbox/phone`, { data: { bluetoothOn: false } });
+  await expect(card.locator('[data-icon="BT"] img')).toHaveAttribute('src', /\/BT_0\.png$/);
+  // another rider unlocks the bike meanwhile: the card hears it from the server now
+  await request.post(`${SANDBOX}/__sandbox/tbox/vehicle`, { data: { vehicle: DEMO_CAR, state: { locked: false } } });
+  await expect(card.getByTestId('lock-state')).toHaveText('已解锁', { timeout: 8000 });
+  from = await asked(request, REAL_TIME);
+  await page.waitForTimeout(6200);
+  // the tab's chain and the card's poll, each every 3000 ms
+  expect((await asked(request, REAL_TIME)) - from).toBeGreaterThan(linkUp);
+});
