@@ -11,6 +11,7 @@ import { startAppServer } from '../server/appServer';
 import { allowedFromEnv } from '../server/relay';
 
 import { findChromium } from './chromium';
+import { benchLoggedIn, pollMinutesFrom } from './loggedIn';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { formatTable, summarize } from './stats';
@@ -131,6 +132,8 @@ async function bench(closers: Closers): Promise<void> {
     samples.push(s);
   }
   console.log(`\n${report(samples)}`);
+  const loggedIn = { browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings() };
+  console.log(`\n${await benchLoggedIn({ ...loggedIn, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS, pollMinutes: pollMinutesFrom(process.argv) })}`);
 }
 
 const closers = new Closers();

@@ -78,9 +78,17 @@ test.beforeEach(async ({ page, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
-  // the link asks for Bluetooth and location before it connects: the rider allows
-  await page.addLocatorHandler(page.locator('.shell-modal'), async (modal) => {
-    await modal.locator('.van-dialog__confirm').click();
+  // the link asks for Bluetooth, then at once for location, before it connects: the rider allows both
+  await page.addLocatorHandler(
+    page.locator('.shell-modal').first(),
+    async (modal) => {
+      await modal.locator('.van-dialog__confirm').click();
+    },
+    { noWaitAfter: true },
+  );
+  // the demo back end has a notice for every phone: the rider closes it whenever it comes up
+  await page.addLocatorHandler(page$(page, '/pages/popup/noticePopup').getByTestId('notice-close'), async (close) => {
+    await close.click();
   });
 });
 

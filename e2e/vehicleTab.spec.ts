@@ -39,11 +39,15 @@ test.beforeEach(async ({ page, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
-  // the link asks for Bluetooth and location before it connects: the rider allows
-  await page.addLocatorHandler(page.locator('.shell-modal'), async (modal) => {
-    await modal.locator('.van-dialog__confirm').click();
-  });
 });
+
+/** What a rider does with what pops up: allows Bluetooth and location, reads the notice. */
+async function answerPopups(page: Page) {
+  const modal = page.locator('.shell-modal');
+  if (await modal.isVisible()) await modal.getByRole('button', { name: '允许' }).click({ timeout: 2000 }).catch(() => undefined);
+  const notice = page.getByTestId('notice-close');
+  if (await notice.isVisible()) await notice.click({ timeout: 2000 }).catch(() => undefined);
+}
 
 test('logged out, the tab shows the models on sale, and "All Models" opens the catalogue', async ({ page }) => {
   await page.goto('/');
@@ -56,6 +60,8 @@ test('logged out, the tab shows the models on sale, and "All Models" opens the c
 });
 
 test('a rider logs in from the showcase, sees the demo car, pulls to refresh, and the card asks the server once the phone\'s Bluetooth is off', async ({ page, request }) => {
+  // it watches the polling for a few periods
+  test.setTimeout(90_000);
   await page.goto('/');
   await tab(page).getByTestId('showcase-test-drive').first().click();
   const login = page$(page, LOGIN);
@@ -74,17 +80,29 @@ test('a rider logs in from the showcase, sees the demo car, pulls to refresh, an
   await expect(card.getByTestId('mini-map').locator('.leaflet-marker-icon')).toHaveCount(1);
 
   // the link connects a second after the feature switches, once the rider allowed Bluetooth and location
-  await expect.poll(
-    async () => {
-      const modal = page.locator('.shell-modal');
-      if (await modal.isVisible()) await modal.getByRole('button', { name: '允许' }).click({ timeout: 2000 }).catch((err: Error) => console.log('allow', err.message.split('\n').slice(0, 6).join(' | ')));
-      return linkConnected(request);
-    },
-    { timeout: 15_000 },
-  ).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        await answerPopups(page);
+        return (await linkConnected(request)) && (await tab(page).getAttribute('data-shown')) === 'true';
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  // the notices come every 5 s until all are read: the tab stays on top after that
+  await expect
+    .poll(
+      async () => {
+        await answerPopups(page);
+        if ((await tab(page).getAttribute('data-shown')) !== 'true') return false;
+        await page.waitForTimeout(5500);
+        return (await tab(page).getAttribute('data-shown')) === 'true';
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   // from then on only the tab's chain asks
   await expect(card.locator('[data-icon="BT"] img')).toHaveAttribute('src', /light_BT-1\.png$/);
-  await page.waitForTimeout(1000);
   let from = await asked(request, REAL_TIME);
   await page.waitForTimeout(6200);
   const linkUp = (await asked(request, REAL_TIME)) - from;

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 
 import { platform } from '@/platform';
 import { t } from '@/locale/i18n';
@@ -215,8 +215,6 @@ export interface remoteTaskPage {
   /** The step log (the pages' `taskState`). */
   taskState: Ref<taskStep[]>;
   disableBtn: Ref<boolean>;
-  /** The last task the back end reported, null for none. */
-  lastTask: Ref<remoteVehicleTask | null>;
   startGetTaskState(terminalId: string): void;
   stopGetTaskState(): void;
   /** Sends the task behind the modal loading indicator; answers whether the back end took it. */
@@ -230,12 +228,10 @@ export interface remoteTaskPage {
 export function useRemoteTask(param: remoteTaskParam, opts: { onTask?: (task: remoteVehicleTask | null) => void } = {}): remoteTaskPage {
   const taskState = ref<taskStep[]>([]);
   const disableBtn = ref(false);
-  const lastTask = shallowRef<remoteVehicleTask | null>(null);
   let terminalId = '';
   let sending = false;
 
   const apply = (task: remoteVehicleTask | null) => {
-    lastTask.value = task;
     const log = taskStepLog(task);
     taskState.value = log.steps;
     // the button stays off while a send is on its way, whatever an answer says
@@ -279,7 +275,6 @@ export function useRemoteTask(param: remoteTaskParam, opts: { onTask?: (task: re
   return {
     taskState,
     disableBtn,
-    lastTask,
     startGetTaskState(id: string) {
       terminalId = id;
       follower.start();

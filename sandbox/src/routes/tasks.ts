@@ -35,13 +35,13 @@ const MAX_SEAT_MINUTES = 24 * 60;
 
 type ParamCode = '0xFA0A' | '0xFA0B' | '0xFA02';
 
-interface ParamSpec {
+interface ParamRule {
   field: string;
   /** The value as the vehicle takes it, or null when it refuses it. */
   parse(value: string): string | number | null;
 }
 
-const PARAMS: Record<ParamCode, ParamSpec> = {
+const PARAMS: Record<ParamCode, ParamRule> = {
   // induction unlock can only be switched off remotely
   '0xFA0A': { field: 'sensorUnlockFunc', parse: (v) => (v === '0' ? 0 : null) },
   '0xFA0B': {
@@ -220,9 +220,9 @@ const tasks: Family = (r) => {
       if (!given.length) return missingParam('sensorUnlockFunc|cushiovUnlockTime|vibrateRate');
       if (given.length > 1) return fail('一次只能下发一个参数', 400);
       const code = given[0]!;
-      const spec = PARAMS[code];
-      const value = spec.parse(str(params, spec.field));
-      if (value === null) return fail(`参数${spec.field}取值无效`, 400);
+      const rule = PARAMS[code];
+      const value = rule.parse(str(params, rule.field));
+      if (value === null) return fail(`参数${rule.field}取值无效`, 400);
 
       const w = taskWorld(sb);
       const now = sb.clock.now();
@@ -235,7 +235,7 @@ const tasks: Family = (r) => {
           terminalId,
           taskParam: code,
           taskState: TASK_WAITING,
-          taskParamMap: { [spec.field]: seatEnd === null ? value : Math.floor(seatEnd / 1000) },
+          taskParamMap: { [rule.field]: seatEnd === null ? value : Math.floor(seatEnd / 1000) },
           createdAt: now,
           updatedAt: now,
           executingSince: null,

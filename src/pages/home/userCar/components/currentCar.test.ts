@@ -88,21 +88,34 @@ describe('the server poll', () => {
 });
 
 describe('the mini map', () => {
-  it('starts at the default point, then moves at once to the car and places its marker; the same position draws nothing', async () => {
+  it('loads with the first report, at the car with its marker; the same position draws nothing', async () => {
     const s = await startTab({ user: 'demo' });
     await s.wait(200);
     const views = s.b.hooks.webMap.views;
     expect(views).toHaveLength(1);
     const view = views[0]!;
-    expect(view.options).toEqual({ center: DEFAULT_CENTER, zoom: MINI_MAP_ZOOM, interactive: false });
     const gt = car(s, 'ZV800GT');
-    expect(view.centers).toEqual([[gt.lng, gt.lat]]);
+    expect(view.options).toEqual({ center: [gt.lng, gt.lat], zoom: MINI_MAP_ZOOM, interactive: false });
     expect(view.markers).toHaveLength(1);
     expect(view.markers[0]!.options).toMatchObject({ ...CAR_MARKER, position: [gt.lng, gt.lat] });
     await s.wait(9000);
     // a parked car: no redraw
-    expect(view.centers).toHaveLength(1);
+    expect(view.centers).toHaveLength(0);
     expect(view.markers[0]!.positions).toHaveLength(1);
+  });
+
+  it('a report without position shows the default point and no marker', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => {
+        const gt = [...sb.state.cars.values()].find((c) => c.carModelName === 'ZV800GT')!;
+        sb.control.script({ path: PATHS.realTime, replies: Array.from({ length: 4 }, () => ({ code: 200, data: [{ vin: gt.carVin, accStatus: '0', lgTag: '', ltTag: '' }] })) });
+      },
+    });
+    await s.wait(200);
+    const view = s.b.hooks.webMap.views[0]!;
+    expect(view.options.center).toEqual(DEFAULT_CENTER);
+    expect(view.markers).toHaveLength(0);
   });
 
   it('follows a car that moves, and a tap on it opens the position page', async () => {
@@ -111,7 +124,7 @@ describe('the mini map', () => {
     s.sb.tbox.configure(car(s, 'ZV800GT').carVin, { state: { locked: false } });
     await s.wait(6500);
     const view = s.b.hooks.webMap.views[0]!;
-    expect(view.centers.length).toBeGreaterThan(1);
+    expect(view.centers.length).toBeGreaterThan(0);
     expect(view.markers[0]!.positions.at(-1)).toEqual(view.centers.at(-1));
     tap(s.q('[data-testid="mini-map-tap"]'));
     await s.wait();
