@@ -20,17 +20,35 @@ const settings = readBuildSettings();
 
 const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
 
+const CLIENT_ID = 'e2e-account-client';
+const appHeaders = () => ({ appId: settings.VITE_APP_ID!, tenantId: settings.VITE_TENANT_ID!, 'Content-Type': 'application/json' });
+
+/** The maker's notices, recorded as already shown to this phone, so none pops up over a form being filled in. */
+async function noticesSeen(request: APIRequestContext): Promise<void> {
+  const res = await request.post(`${SANDBOX}/openApi/news/getUnNotifationNewsList`, {
+    headers: appHeaders(),
+    data: { notifationType: '2', notifationTime: '', clientId: CLIENT_ID, pageNum: 1, pageSize: 100 },
+  });
+  const list = ((await res.json()) as { data?: { list?: { id: string }[] } }).data?.list ?? [];
+  for (const notice of list) {
+    await request.post(`${SANDBOX}/openApi/news/recordNotifationNewsClient`, {
+      headers: appHeaders(),
+      data: { newsId: notice.id, clientId: CLIENT_ID, notifationType: '2', notifationTime: '' },
+    });
+  }
+}
+
 test.beforeEach(async ({ page, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
+  await noticesSeen(request);
   await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate((id) => {
+    localStorage.clear();
+    localStorage.setItem('__platform:pushClientId', id);
+  }, CLIENT_ID);
   // the vehicle tab of a rider with a car asks for Bluetooth; these roads do without it
   await page.addLocatorHandler(page.locator('.shell-modal').filter({ hasText: '蓝牙' }), async (modal) => {
     await modal.locator('.van-dialog__cancel').click();
-  });
-  // the maker's notice pops up by itself now and then; it is read and closed as a rider would
-  await page.addLocatorHandler(page.getByTestId('notice-popup'), async (popup) => {
-    await popup.getByTestId('notice-close').click();
   });
 });
 
@@ -95,7 +113,7 @@ async function outbox(request: APIRequestContext, to: string, templateId: string
 
 async function passwordWorks(request: APIRequestContext, username: string, password: string): Promise<boolean> {
   const res = await request.post(`${SANDBOX}/openApi/user/pwd/login`, {
-    headers: { appId: settings.VITE_APP_ID!, tenantId: settings.VITE_TENANT_ID!, 'Content-Type': 'application/json' },
+    headers: appHeaders(),
     data: { username, password, clientId: '' },
   });
   return ((await res.json()) as { code: number }).code === 200;
