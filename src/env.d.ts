@@ -26,5 +26,6 @@ interface ImportMetaEnv {
   readonly VITE_TENCENT_MARKET_HOST: string;
   readonly VITE_APP_STORE_HOST: string;
   readonly VITE_APP_STORE_WEB_HOST: string;
+  readonly VITE_SERVICE_HOTLINE: string;
   readonly VITE_OAUTH_STANDIN_BASE: string;
 }

@@ -27,7 +27,8 @@ afterEach(() => {
 });
 
 async function start(release: unknown, opts: { platform?: 'android' | 'ios' } = {}) {
-  answer = () => ({ code: 200, message: '操作成功', data: release });
+  // the vehicle tab checks once by itself at start: it finds the installed version
+  answer = () => ({ code: 200, message: '操作成功', data: { versionNo: '1.7.8', updateType: 2 } });
   const s = await startApp({
     system: { platform: opts.platform ?? 'android' },
     fetch: async (req) => {
@@ -40,6 +41,9 @@ async function start(release: unknown, opts: { platform?: 'android' | 'ios' } = 
       return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
     },
   });
+  await s.settle();
+  asked = 0;
+  answer = () => ({ code: 200, message: '操作成功', data: release });
   const tips = createUpgradeTips();
   const q = (sel: string) => s.section(POPUP)?.querySelector<HTMLElement>(sel) ?? null;
   return { s, tips, q };
