@@ -71,6 +71,8 @@ async function withRider(context: BrowserContext, user: Record<string, unknown>)
 
 interface asset {
   url: string;
+  /** When the request started, ms since the epoch. */
+  startedAt: number;
   type?: string;
   mimeType?: string;
   done: boolean;
@@ -79,8 +81,8 @@ interface asset {
 
 function watchAssets(cdp: CDPSession): Map<string, asset> {
   const seen = new Map<string, asset>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string; request: { url: string } }) => {
-    seen.set(e.requestId, { url: e.request.url, type: e.type, done: false, failed: false });
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string; wallTime: number; request: { url: string } }) => {
+    seen.set(e.requestId, { url: e.request.url, type: e.type, startedAt: e.wallTime * 1000, done: false, failed: false });
   });
   cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { mimeType: string } }) => {
     const a = seen.get(e.requestId);
@@ -129,8 +131,9 @@ export async function measureLoggedInRun(browser: Browser, appUrl: string, user:
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(appUrl, { waitUntil: 'commit', timeout: timeoutMs });
     const carShownMs = await pageNumber(page, `window[${JSON.stringify(CAR_SHOWN_MARK)}]`, 'the car on the vehicle tab', timeoutMs);
-    // the first page is what had started by the time the car stood
-    const first = [...seen.entries()].filter(([, a]) => assetKind(a.type, a.mimeType, a.url) !== null);
+    const shownAt = await page.evaluate((mark) => performance.timeOrigin + (window as unknown as Record<string, number>)[mark]!, CAR_SHOWN_MARK);
+    // the first page is what had started by the time the car stood (the map comes after it)
+    const first = [...seen.entries()].filter(([, a]) => a.startedAt <= shownAt && assetKind(a.type, a.mimeType, a.url) !== null);
     const deadline = Date.now() + timeoutMs;
     while (first.some(([, a]) => !a.done && !a.failed) && Date.now() < deadline) await page.waitForTimeout(50);
     const sample: loggedInSample = { jsGzip: 0, cssGzip: 0, jsFiles: 0, carShownMs };
