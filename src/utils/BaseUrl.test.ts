@@ -4,7 +4,7 @@ import BaseUrlDefault, { BaseUrl, type BaseUrlName } from './BaseUrl';
 
 const entries = Object.entries(BaseUrl) as [BaseUrlName, string][];
 
-describe('BaseUrl, the endpoint table (Part 1.102)', () => {
+describe('BaseUrl, the endpoint table', () => {
   it('holds exactly 152 names and 152 distinct paths', () => {
     expect(entries).toHaveLength(152);
     expect(new Set(entries.map(([, path]) => path)).size).toBe(152);

@@ -1,5 +1,5 @@
 /**
- * The endpoint table `BaseUrl` (Part 1.102): 152 names, each bound to one path.
+ * The endpoint table `BaseUrl`: 152 names, each bound to one path.
  *
  * The paths are the wire protocol and are spelled exactly as the servers expect them,
  * odd spellings included ("queryByld", "getLaskTask", "getUnNotifationNewsList",

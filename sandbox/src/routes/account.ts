@@ -5,7 +5,7 @@ import { findByEmail, findByPhone, isEmail, isPhone, normalizeEmail, normalizePh
 import { checkCode } from '../verify';
 
 /*
- * The account itself (Parts 3.110, 3.111):
+ * The account itself:
  *   updateBindPhone    POST JSON {newPhone, newPhoneCode}   the code of SMS_UPDATE_PHONE sent to the new number
  *   updateBindEmail    POST JSON {newEmail, newEmailCode}   the code of EMAIL_UPDATE sent to the new address
  *   disableUserBySelf  POST JSON {}                         needs a cancellation code sent to the account in

@@ -3,7 +3,7 @@ import type { Family, Params, RouteInput } from '../router';
 import { str } from '../router';
 
 /*
- * The AMap web service (Part 1.103): GET with the web-service key as query field `key`.
+ * The AMap web service: GET with the web-service key as query field `key`.
  * Every answer is HTTP 200 with `status` "1" (success) or "0", `info` and `infocode` ("10000" is success).
  *   /v3/assistant/inputtips  {keywords, city?, citylimit?}  -> tips [{id, name, district, adcode, location, address, typecode}]
  *   /v3/geocode/geo          {address, city?}              -> geocodes [...]

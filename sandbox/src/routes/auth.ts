@@ -7,7 +7,7 @@ import { checkCode, issueTicket, sendCode } from '../verify';
 import { userView } from '../views';
 
 /*
- * Log-in, verification codes and logout (Parts 1.101, 3.101):
+ * Log-in, verification codes and logout:
  *   pwdLogin       POST JSON {username, password, clientId}
  *   phoneRegister  POST JSON {phone, code, clientId}    registers an unknown number (pwdState 0)
  *   emailLogin     POST JSON {email, code, clientId}    registers an unknown address (pwdState 0)

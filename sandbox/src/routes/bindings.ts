@@ -3,7 +3,7 @@ import { str, type Family, type UserRouteInput } from '../router';
 import { redeemWechatCode, socialBindings, SOCIAL_TYPES, verifyAppleToken } from './social';
 
 /*
- * The WeChat and Apple accounts bound to the logged-in rider (Part 3.107):
+ * The WeChat and Apple accounts bound to the logged-in rider:
  *   userldSocial     POST JSON {pageNum, pageSize}        paged list of {socialType, socialName, bindTime}
  *   userbindWx       POST form {code}                     a WeChat authorisation code of the stand-in
  *   userBindApple    POST form {code: identity token, openId}

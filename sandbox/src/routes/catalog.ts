@@ -4,7 +4,7 @@ import type { CatalogNode, DocumentRow } from '../state';
 import { fileUrl, withOrigin } from '../views';
 
 /*
- * The document catalogue and its documents (Parts 1.104, 2.109):
+ * The document catalogue and its documents:
  *   getCatalogTree    POST, no fields: [ROOT] with its children (HELP_USER, APP_CAR_MANUAL,
  *                     APP_USER_AGREEMENT, APP_PRIVACY_POLICY, APP_IRM_ESCRIPTION, ...), each with a uuid
  *   getDocumentsList  POST JSON {catalogUuid | catalogNo | catalogNos, pressType?, tags?, pageNum, pageSize}

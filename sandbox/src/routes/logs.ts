@@ -2,7 +2,7 @@ import { Code, fail, ok } from '../envelope';
 import { str, type Family } from '../router';
 
 /*
- * What the app reports on its own (Parts 1.101, 1.110):
+ * What the app reports on its own:
  *   saveClientId                  POST form {clientId}        the push client id of the logged-in user
  *   updateCurrentUserLoginExInfo  POST JSON loginExInfo       phone brand, model, system, app version, lnglat?
  *                                                             (sent at every start, logged in or not)

@@ -7,7 +7,7 @@ import type { SandboxState } from '../state';
 import { withOrigin } from '../views';
 
 /*
- * Operator notices and the border-fence alarm (Part 1.106):
+ * Operator notices and the border-fence alarm:
  *   queryNoticeList       POST JSON {notifationType: "2", notifationTime, clientId, pageNum, pageSize}
  *                         data: {list, total}: published notices this push client has not recorded, newest first
  *   readNotice            POST JSON {newsId, clientId, notifationType, notifationTime}

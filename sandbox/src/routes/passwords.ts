@@ -7,7 +7,7 @@ import { findByEmail, findByPhone, normalizeEmail, normalizePhone } from '../use
 import { checkCode } from '../verify';
 
 /*
- * Setting, resetting and changing a password (Parts 3.103, 3.108, 3.109):
+ * Setting, resetting and changing a password:
  *   modifyNewPwd            POST JSON {newPwd, newPwd2}                    a user without a password sets one
  *   modifyForgetPwdByPhone  POST JSON {phone, captchaCode, newPwd, newPwd2} no session; code of SMS_FORGET_PASS
  *   modifyForgetPwdByEmail  POST JSON {email, captchaCode, newPwd, newPwd2} no session; code of EMAIL_FORGET_PASS

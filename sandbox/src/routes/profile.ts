@@ -7,7 +7,7 @@ import { fileUrl, userView } from '../views';
 import { cityRows, districtRows, provinceRows } from './regions';
 
 /*
- * The rider's profile and avatar (Part 3.104):
+ * The rider's profile and avatar:
  *   getUserInfo     GET                          the `user` record of a login answer
  *   modifyUserInfo  POST JSON {nickName, gender, birthday, userProvince, userCity, userDistrict}
  *                   every field sent replaces the stored one ("" clears it, the nickname excepted);

@@ -20,7 +20,7 @@ import { startSession } from './auth';
  * Codes and tokens are signed with a secret of the process, so the prod and the test instance
  * both accept them, as both back ends would accept the real provider's.
  *
- * The owner back end's side (Parts 3.101, 3.102):
+ * The owner back end's side:
  *   wxLogin        POST JSON {code, clientId}                   bound: a login; unbound: data {openId, socialName}, no user
  *   appleIdLogin   POST JSON {code: identity token, openId, clientId}   likewise, data {openId}
  *   wxRegister     POST JSON {openId, socialName, phone, captchaCode, clientId}

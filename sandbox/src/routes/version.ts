@@ -3,7 +3,7 @@ import { ok } from '../envelope';
 import type { Family } from '../router';
 
 /*
- * The app's latest released version (Part 2.107):
+ * The app's latest released version:
  *   queryAppLatestSystemVersion  POST JSON {}  data: {versionNo, versionDetail, updateType, ...}
  * updateType 2 is an optional update, anything else forced. The release is the installed
  * one (1.7.8), so a walk through the app shows no update popup; tests script a newer one
