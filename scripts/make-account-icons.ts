@@ -5,6 +5,8 @@ import { writeFileSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import { findChromium } from '../bench/chromium';
+
 const S = 'fill="none" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"';
 
 /** Line drawings on a 48 × 48 grid, stroked in the theme's colour. */
@@ -57,7 +59,7 @@ const avatar = (bg: string, fg: string) =>
 const logo =
   '<rect width="64" height="64" rx="14" fill="#e8541e"/><path d="M16 18h32L24 46h24" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>';
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: 192, height: 192 }, deviceScaleFactor: 1 });
 
 async function draw(file: string, svg: string, size: number, type: 'png' | 'jpeg' = 'png'): Promise<void> {

@@ -4,6 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import { findChromium } from '../bench/chromium';
+
 const OUT = 'public/static/img/iconFile';
 const SIZE = 50;
 
@@ -78,7 +80,7 @@ files['position2.png'] = svg(
 );
 
 mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
 for (const [name, drawing] of Object.entries(files)) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`);

@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import { findChromium } from '../bench/chromium';
+
 const shapes: Record<string, string> = {
   // a motorcycle: two wheels and a frame
   userCar:
@@ -25,7 +27,7 @@ const colors = {
 };
 const accent = '#e8541e';
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: 96, height: 96 }, deviceScaleFactor: 1 });
 for (const [theme, c] of Object.entries(colors)) {
   for (const [tab, shape] of Object.entries(shapes)) {

@@ -5,6 +5,8 @@ import { writeFileSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import { findChromium } from '../bench/chromium';
+
 const OUT = 'public/static/img';
 const accent = '#AA855F';
 
@@ -111,7 +113,7 @@ const marks: Picture[] = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: 560, height: 420 }, deviceScaleFactor: 1 });
 for (const pic of [...marks, ...steps('light'), ...steps('dark')]) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${pic.svg}</body></html>`);
