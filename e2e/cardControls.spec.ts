@@ -1,14 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-const SANDBOX = 'http://127.0.0.1:7701';
-const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
-const DEMO_CAR = 'ZV800GT_0101';
+import { SANDBOX, DEMO_CAR, CAR, page$, passwordLoginFromMy } from './rider';
 
-const CAR = '/pages/home/userCar/userCar';
-const MY = '/pages/home/userPage/my';
-const LOGIN = '/pages/login/enterLogin';
-
-const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
 const card = (page: Page) => page$(page, CAR).getByTestId('current-car');
 const lockSwitch = (page: Page) => card(page).getByTestId('lock-switch');
 const loading = (page: Page) => page.getByTestId('loading');
@@ -25,17 +18,7 @@ async function scriptCommand(request: APIRequestContext, command: string, replie
 
 /** The rider logs in from the "my" tab and comes back to the car, whose link then connects. */
 async function loginAndSeeTheCar(page: Page) {
-  await page.goto('/');
-  await page.getByTestId(`tab-${MY}`).click();
-  await page$(page, MY).getByTestId('my-header').click();
-  const login = page$(page, LOGIN);
-  await expect(login).toHaveAttribute('data-shown', 'true');
-  await login.getByTestId('tab-password').click();
-  await login.locator('[data-testid="login-account"] input').fill(DEMO.phone);
-  await login.locator('[data-testid="login-password"] input').fill(DEMO.password);
-  await login.getByTestId('agreement-check').click();
-  await login.getByTestId('login-submit').click();
-  await expect(login).toHaveCount(0);
+  await passwordLoginFromMy(page);
   await page.getByTestId(`tab-${CAR}`).click();
   await expect(card(page).getByTestId('car-name')).toHaveText('大白');
   // the switch is enabled once the link is up

@@ -1,17 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-const SANDBOX = 'http://127.0.0.1:7701';
-const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
-const DEMO_CAR = 'ZV800GT_0101';
+import { SANDBOX, DEMO_CAR, CAR, page$, passwordLoginFromMy } from './rider';
 
-const CAR = '/pages/home/userCar/userCar';
-const MY = '/pages/home/userPage/my';
-const LOGIN = '/pages/login/enterLogin';
 const INDUCTION = '/pages/home/userCar/inductionUnlock';
 const SEAT = '/pages/home/userCar/inductionUnlockSeat';
 const POPUP = '/pages/popup/pagePopup';
 
-const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
 const dialog = (page: Page) => page$(page, POPUP).getByTestId('popup-dialog').last();
 
 interface vehicleView {
@@ -35,17 +29,7 @@ async function setVehicle(request: APIRequestContext, body: Record<string, unkno
 
 /** The rider logs in from the "my" tab and comes back to the car, whose link then connects. */
 async function loginAndConnect(page: Page, request: APIRequestContext) {
-  await page.goto('/');
-  await page.getByTestId(`tab-${MY}`).click();
-  await page$(page, MY).getByTestId('my-header').click();
-  const login = page$(page, LOGIN);
-  await expect(login).toHaveAttribute('data-shown', 'true');
-  await login.getByTestId('tab-password').click();
-  await login.locator('[data-testid="login-account"] input').fill(DEMO.phone);
-  await login.locator('[data-testid="login-password"] input').fill(DEMO.password);
-  await login.getByTestId('agreement-check').click();
-  await login.getByTestId('login-submit').click();
-  await expect(login).toHaveCount(0);
+  await passwordLoginFromMy(page);
   await page.getByTestId(`tab-${CAR}`).click();
   const card = page$(page, CAR).getByTestId('current-car');
   await expect(card.getByTestId('car-name')).toHaveText('大白');

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const SANDBOX = 'http://127.0.0.1:7701';
-const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
-const CAR = '/pages/home/userCar/userCar';
-const MY = '/pages/home/userPage/my';
-const LOGIN = '/pages/login/enterLogin';
+import { CAR, DEMO, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
-const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('zv:user'));
 
 test.beforeEach(async ({ page, request }) => {
@@ -20,15 +15,7 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test('a login survives a reload, and a 401 logs out and lands on the vehicle tab', async ({ page, request }) => {
-  await page.goto('/');
-  await page.getByTestId(`tab-${MY}`).click();
-  await page$(page, MY).getByTestId('my-header').click();
-  const login = page$(page, LOGIN);
-  await login.getByTestId('tab-password').click();
-  await login.locator('[data-testid="login-account"] input').fill(DEMO.phone);
-  await login.locator('[data-testid="login-password"] input').fill(DEMO.password);
-  await login.getByTestId('agreement-check').click();
-  await login.getByTestId('login-submit').click();
+  await passwordLoginFromMy(page);
   await expect(page.getByTestId('vehicle-tab')).toHaveAttribute('data-logged-in', 'true');
   expect(JSON.parse((await storedUser(page))!)).toMatchObject({ telephone: DEMO.phone, SHIRO_SESSION_ID: expect.any(String) });
 

@@ -1,0 +1,28 @@
+import { expect, type Page } from '@playwright/test';
+
+/* What the browser tests share: the sandbox, the demo rider, and how a rider logs in. */
+
+export const SANDBOX = 'http://127.0.0.1:7701';
+export const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
+export const DEMO_CAR = 'ZV800GT_0101';
+
+export const CAR = '/pages/home/userCar/userCar';
+export const MY = '/pages/home/userPage/my';
+export const LOGIN = '/pages/login/enterLogin';
+
+export const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
+
+/** As a rider does: the "my" tab's header opens the login page; a password login closes it. */
+export async function passwordLoginFromMy(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId(`tab-${MY}`).click();
+  await page$(page, MY).getByTestId('my-header').click();
+  const login = page$(page, LOGIN);
+  await expect(login).toHaveAttribute('data-shown', 'true');
+  await login.getByTestId('tab-password').click();
+  await login.locator('[data-testid="login-account"] input').fill(DEMO.phone);
+  await login.locator('[data-testid="login-password"] input').fill(DEMO.password);
+  await login.getByTestId('agreement-check').click();
+  await login.getByTestId('login-submit').click();
+  await expect(login).toHaveCount(0);
+}
