@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { readBuildSettings } from '../sandbox/src/settings';
+import { SANDBOX } from './rider';
 
-const SANDBOX = 'http://127.0.0.1:7701';
 const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
 const TEST_RIDER = '13900139000';
 

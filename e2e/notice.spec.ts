@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-const SANDBOX = 'http://127.0.0.1:7701/__sandbox';
+import { SANDBOX as SANDBOX_BASE } from './rider';
+
+const SANDBOX = `${SANDBOX_BASE}/__sandbox`;
 const NOTICE_LIST = '/openApi/news/getUnNotifationNewsList';
 const READ_NOTICE = '/openApi/news/recordNotifationNewsClient';
 const POPUP = '/pages/popup/noticePopup';

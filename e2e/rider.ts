@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 /* What the browser tests share: the sandbox, the demo rider, and how a rider logs in. */
 
-export const SANDBOX = 'http://127.0.0.1:7701';
+// the sandbox's production instance; SANDBOX_PORT moves it, as it moves the sandbox itself
+export const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 7701}`;
 export const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
 export const DEMO_CAR = 'ZV800GT_0101';
 

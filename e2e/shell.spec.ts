@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { SANDBOX } from './rider';
+
 const CAR = '/pages/home/userCar/userCar';
 
 const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
 
 test.beforeEach(async ({ page, request }) => {
-  await request.post('http://127.0.0.1:7701/__sandbox/reset');
+  await request.post(`${SANDBOX}/__sandbox/reset`);
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-const SANDBOX = 'http://127.0.0.1:7701';
+import { SANDBOX } from './rider';
+
 const DEMO_CAR = { btName: 'ZV800GT_0101', tboxId: 'TBX8600000101' };
 
 test.beforeEach(async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-const SANDBOX = 'http://127.0.0.1:7701';
+import { SANDBOX } from './rider';
+
 const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
 const DEMO_CAR = 'ZV800GT_0101';
 
