@@ -354,11 +354,15 @@ export interface Device {
 export interface PositionFix {
   latitude: number;
   longitude: number;
+  /** With `geocode`: the formatted address and its parts, as the geocoder writes them ("重庆市"); absent when it gave none. */
   address?: string;
+  province?: string;
+  city?: string;
+  district?: string;
 }
 
 export interface Position {
-  /** One fix on the GCJ-02 datum. */
+  /** One fix on the GCJ-02 datum; with `geocode` also its reverse-geocoded address (a failed geocode leaves the fix without one). */
   getLocation(opts?: { geocode?: boolean }): Promise<PositionFix>;
 }
 
@@ -626,6 +630,149 @@ export interface WebMap {
   create(container: HTMLElement, opts: WebMapOptions): Promise<WebMapView>;
 }
 
+/* -------------------------------------------------------------- native map */
+
+/** A point of the native map, GCJ-02 degrees. */
+export interface NativeMapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A text box drawn at a marker; sizes in CSS px. */
+export interface NativeMapLabel {
+  content: string;
+  color?: string;
+  fontSize?: number;
+  width?: number;
+  height?: number;
+  borderRadius?: number;
+  bgColor?: string;
+  /** Where the box's top left lies from the marker's point, px. */
+  anchorX?: number;
+  anchorY?: number;
+  textAlign?: 'left' | 'center' | 'right';
+}
+
+export type NativeMapMarkerId = string | number;
+
+/** One marker of the native map. */
+export interface NativeMapMarker extends NativeMapPoint {
+  /** Adding a marker whose id is on the map updates that marker in place. */
+  id?: NativeMapMarkerId;
+  /** Picture address; none (or a size of 0) draws only the label. */
+  iconPath?: string;
+  width?: number;
+  height?: number;
+  /** The point of the picture that stands on the position, as fractions of its size; {x: 0.5, y: 1} by default. */
+  anchor?: { x: number; y: number };
+  /** Turn of the picture in degrees, clockwise. */
+  rotate?: number;
+  zIndex?: number;
+  /** Gathered into clusters while clustering is on. */
+  joinCluster?: boolean;
+  /**
+   * The look of a cluster that "markerClusterCreate" reported: drawn in the
+   * cluster's place and removed with it, so its looks never pile up.
+   */
+  clusterId?: number;
+  label?: NativeMapLabel;
+}
+
+/** A cluster as "markerClusterCreate" reports it. */
+export interface NativeMapCluster {
+  clusterId: number;
+  center: NativeMapPoint;
+  /** Ids of the markers gathered in it. */
+  markerIds: NativeMapMarkerId[];
+}
+
+export interface NativeMapClusterOptions {
+  /** The map's own numbered discs; off, a cluster shows only the look the page gives it. Default true. */
+  enableDefaultStyle?: boolean;
+  /** A tap on a cluster zooms in to its markers. Default true. */
+  zoomOnClick?: boolean;
+  /** Markers within this many px of a cluster join it. Default 60. */
+  gridSize?: number;
+}
+
+export interface NativeMapOptions {
+  /** The element id the page gives the map ("pageViewMap", "mapId", "teamMap"). */
+  id?: string;
+  /** Without a centre nothing is drawn until one is set. */
+  center?: NativeMapPoint;
+  /** Clamped to 3..20. */
+  zoom?: number;
+  showCompass?: boolean;
+  /** Turn of the map in degrees, clockwise. */
+  rotate?: number;
+}
+
+/** Where the map stands after the rider (or the page) moved it. */
+export interface NativeMapRegion {
+  center: NativeMapPoint;
+  zoom: number;
+}
+
+export interface NativeMapEvents {
+  /** Clusters newly shown without a look, after each change of the clustering. */
+  markerClusterCreate: { clusters: NativeMapCluster[] };
+  /** A marker (not a cluster) was tapped. */
+  markerTap: { markerId: NativeMapMarkerId };
+  /** The map came to rest somewhere else; the page's bound centre and zoom follow it. */
+  regionChange: NativeMapRegion;
+  /** A tap on the map itself, off every marker. */
+  tap: NativeMapPoint;
+}
+
+/**
+ * One native map in a page's element. Views that the page lays over the
+ * element (siblings after it) take their own taps; the map never paints above
+ * them. Each marker's element carries its id (`data-marker-id`).
+ */
+export interface NativeMapView {
+  readonly id: string;
+  /** The bound centre and zoom: what the map shows now. */
+  readonly center: NativeMapPoint | null;
+  readonly zoom: number;
+  /** Moves at once, without animation; the zoom stays unless given. */
+  setCenter(center: NativeMapPoint, zoom?: number): void;
+  setZoom(zoom: number): void;
+  /** To the point, or without one to the phone's position; rejects when there is none. */
+  moveToLocation(point?: NativeMapPoint): Promise<void>;
+  setShowCompass(show: boolean): void;
+  setRotate(degrees: number): void;
+  initMarkerCluster(opts: NativeMapClusterOptions): void;
+  /**
+   * Adds markers, or updates in place the ones whose id is on the map (moved
+   * only when the position changed, the picture swapped only when it
+   * changed). With `clear` the markers not given are removed.
+   */
+  addMarkers(markers: NativeMapMarker[], opts?: { clear?: boolean }): void;
+  removeMarkers(ids: NativeMapMarkerId[]): void;
+  on<K extends keyof NativeMapEvents>(event: K, handler: (e: NativeMapEvents[K]) => void): void;
+  off<K extends keyof NativeMapEvents>(event: K, handler: (e: NativeMapEvents[K]) => void): void;
+  destroy(): void;
+}
+
+/** The platform's map view for natively rendered pages; no tiles come from outside. */
+export interface NativeMap {
+  /** Loads the map code on first use; rejects when it cannot. */
+  create(container: HTMLElement, opts: NativeMapOptions): Promise<NativeMapView>;
+}
+
+/* ----------------------------------------------------------------- payment */
+
+/**
+ * The payment plug-in: hands the back end's pay request, unread, to the
+ * provider's app and answers nothing. While that app is in front the app is
+ * in the background: its hide comes in a later task than the call, its show
+ * when the rider returns. The outcome is only known to the back end.
+ */
+export interface Payment {
+  wxMiniPay(request: unknown): void;
+  aliMiniPay(request: unknown): void;
+}
+
 /* ---------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -652,4 +799,6 @@ export interface Platform {
   wechat: WeChatAuth;
   apple: AppleAuth;
   webMap: WebMap;
+  nativeMap: NativeMap;
+  payment: Payment;
 }

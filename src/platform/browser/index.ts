@@ -14,11 +14,13 @@ import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
 import type { Device, Network, NetworkType, Platform, PhoneTheme, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
-import { browserPosition, browserShare } from './position';
+import { amapGeocoder, browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserOAuth } from './oauth';
+import { browserNativeMap } from './nativeMap';
+import { browserPayment } from './payment';
 
 // the platform's own keys live apart from the app's storage, as on a phone
 const PLATFORM_PREFIX = '__platform:';
@@ -198,6 +200,7 @@ export function createBrowserPlatform(): PlatformBundle {
   };
 
   const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
+  const position = browserPosition(amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY));
 
   const platform: Platform = {
     kind: 'browser',
@@ -217,12 +220,14 @@ export function createBrowserPlatform(): PlatformBundle {
     device,
     debug,
     ble: createBrowserBleLink({ events, permissions }),
-    position: browserPosition(),
+    position,
     share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
     media: browserMedia(files),
     wechat: oauth.wechat,
     apple: oauth.apple,
     webMap: browserWebMap(),
+    nativeMap: browserNativeMap({ position: () => position.getLocation() }),
+    payment: browserPayment({ http, lifecycle, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }),
   };
 
   // phone events

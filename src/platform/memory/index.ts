@@ -16,6 +16,8 @@ import { createMemoryBleHooks, createMemoryBleLink, type MemoryBleHooks } from '
 import { createMemoryMedia, type MemoryMediaHooks } from './media';
 import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
+import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
+import { createMemoryPayment, type MemoryPaymentHooks } from './payment';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
 export interface MemoryOptions {
@@ -45,7 +47,7 @@ export interface MemoryHooks {
   appShow(): void;
   setPhoneTheme(theme: PhoneTheme): void;
   /** The next position fixes; null fails the ask. */
-  position: { latitude: number; longitude: number; address?: string } | null;
+  position: { latitude: number; longitude: number; address?: string; province?: string; city?: string; district?: string } | null;
   /** WeChat on the phone, and the mini-programs launched through it. */
   wechat: { installed: boolean; launched: { id: string; path?: string }[] };
   /** URLs opened, with the Android app asked to open them. */
@@ -60,6 +62,10 @@ export interface MemoryHooks {
   webMap: MemoryWebMapHooks;
   /** What the next WeChat and Apple sign-ins answer. */
   oauth: MemoryOAuthHooks;
+  /** Every native map created, with its markers, clusters and counts. */
+  nativeMap: MemoryNativeMapHooks;
+  /** The pay requests handed to the payment plug-in; the test pays, cancels or never returns. */
+  payment: MemoryPaymentHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -104,6 +110,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const media = createMemoryMedia(files);
   const webMap = createMemoryWebMap();
   const oauth = createMemoryOAuth();
+  const payment = createMemoryPayment(lifecycle);
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
   };
@@ -145,10 +152,23 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     media: media.hooks,
     webMap: webMap.hooks,
     oauth: oauth.hooks,
-    position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
+    nativeMap: undefined as unknown as MemoryNativeMapHooks,
+    payment: payment.hooks,
+    position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
     wechat: { installed: false, launched: [] },
     openedWith: [],
   };
+
+  // the address and its parts come only with a fix asked with its address
+  const position = {
+    async getLocation(o?: { geocode?: boolean }) {
+      if (!hooks.position) throw new Error('getLocation:fail');
+      const { latitude, longitude, ...address } = hooks.position;
+      return o?.geocode ? { latitude, longitude, ...address } : { latitude, longitude, ...(address.address ? { address: address.address } : {}) };
+    },
+  };
+  const nativeMap = createMemoryNativeMap(() => position.getLocation());
+  hooks.nativeMap = nativeMap.hooks;
 
   const push = createPush(opts.pushClient ?? (async () => ({ clientid: 'memory-push-client-01' })));
   const permissions = createPermissions({
@@ -205,12 +225,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     device,
     debug,
     ble: createMemoryBleLink({ events, permissions, hooks: hooks.ble, onAdapterClosed: () => void (hooks.adapterClosed += 1) }),
-    position: {
-      async getLocation() {
-        if (!hooks.position) throw new Error('getLocation:fail');
-        return { ...hooks.position };
-      },
-    },
+    position,
     share: {
       async getServices() {
         return [
@@ -230,6 +245,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     wechat: oauth.wechat,
     apple: oauth.apple,
     webMap: webMap.webMap,
+    nativeMap: nativeMap.nativeMap,
+    payment: payment.payment,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }
