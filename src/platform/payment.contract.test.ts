@@ -70,8 +70,9 @@ describe('browser payment plug-in', () => {
     const calls: string[] = [];
     const reply = (body: unknown): HttpReply => ({ status: 200, headers: {}, setCookies: [], body: JSON.stringify(body) });
     const http = {
-      async request(req: { url: string; method: string }) {
-        calls.push(`${req.method} ${new URL(req.url).pathname}`);
+      async request(req: { url: string; method: string; body?: string }) {
+        const u = new URL(req.url);
+        calls.push(`${req.method} ${u.pathname}${u.search}${req.body ? ` ${req.body}` : ''}`);
         if (req.method === 'GET') return reply({ merchant: '曜拓摩托', subject: '智能服务年卡', amount: 1280050, status: 'WAIT_BUYER_PAY' });
         return reply({ result: outcome, message: outcome === 'refused' ? '余额不足' : undefined });
       },
@@ -99,7 +100,7 @@ describe('browser payment plug-in', () => {
     (sheet.querySelector('[data-testid="pay-sheet-done"]') as HTMLButtonElement).click();
     expect(document.querySelector('[data-testid="pay-sheet"]')).toBeNull();
     expect(fired).toEqual(['hide', 'show']);
-    expect(calls).toEqual(['GET /standin/pay/wx/wx20261228100000a1b2', 'POST /standin/pay/wx/wx20261228100000a1b2/confirm']);
+    expect(calls).toEqual(['GET /standin/pay/wx/order?token=wx20261228100000a1b2', 'POST /standin/pay/wx/confirm {"token":"wx20261228100000a1b2"}']);
   });
 
   it('cancelling pays nothing and brings the rider back', async () => {
@@ -109,7 +110,7 @@ describe('browser payment plug-in', () => {
     await flush();
     (document.querySelector('[data-testid="pay-sheet-cancel"]') as HTMLButtonElement).click();
     expect(fired).toEqual(['hide', 'show']);
-    expect(calls).toEqual(['GET /standin/pay/ali/ali20261228a1b2']);
+    expect(calls).toEqual(['GET /standin/pay/ali/order?token=ali20261228a1b2']);
   });
 
   it('a request without a token offers only the way back', async () => {

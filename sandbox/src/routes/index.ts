@@ -11,6 +11,7 @@ import profile from './profile';
 import notices from './notices';
 import regions from './regions';
 import sales from './sales';
+import service from './service';
 import social from './social';
 import tasks from './tasks';
 import team from './team';
@@ -18,4 +19,4 @@ import vehicle from './vehicle';
 import version from './version';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, service];

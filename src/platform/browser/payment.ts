@@ -33,13 +33,13 @@ export interface BrowserPaymentDeps {
 }
 
 export function browserPayment(deps: BrowserPaymentDeps): Payment {
-  const call = async <T>(channel: PayChannel, token: string, action?: 'confirm'): Promise<T> => {
-    const reply = await deps.http.request({
-      url: `${deps.base.replace(/\/+$/, '')}/standin/pay/${channel}/${encodeURIComponent(token)}${action ? `/${action}` : ''}`,
-      method: action ? 'POST' : 'GET',
-      headers: { 'Content-Type': 'application/json' },
-      body: action ? '{}' : undefined,
-    });
+  const call = async <T>(channel: PayChannel, token: string, action: 'order' | 'confirm'): Promise<T> => {
+    const base = `${deps.base.replace(/\/+$/, '')}/standin/pay/${channel}`;
+    const reply = await deps.http.request(
+      action === 'order'
+        ? { url: `${base}/order?token=${encodeURIComponent(token)}`, method: 'GET', headers: {} }
+        : { url: `${base}/confirm`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) },
+    );
     if (reply.status !== 200) throw new Error(`stand-in answered ${reply.status}`);
     return JSON.parse(reply.body) as T;
   };
@@ -52,7 +52,7 @@ export function browserPayment(deps: BrowserPaymentDeps): Payment {
     const app = createApp(PaySheet, {
       channel,
       texts: TEXTS[lang][channel],
-      load: () => (token ? call<PayOrderView>(channel, token) : Promise.reject(new Error('no pay token in the request'))),
+      load: () => (token ? call<PayOrderView>(channel, token, 'order') : Promise.reject(new Error('no pay token in the request'))),
       confirm: () => call<PayOutcome>(channel, token!, 'confirm'),
       onClose() {
         app.unmount();
