@@ -1,0 +1,73 @@
+import { t, type TextKey } from '@/locale/i18n';
+import { amountOf } from '@/utils/price';
+import { shownPrice } from '@/components/payment/payResultCheck';
+
+/* The order list's and detail's rules apart from the pages. */
+
+export const ORDER_LIST_ROUTE = '/pages/baseInfo/smartService/userOrder';
+export const ORDER_DETAIL_ROUTE = '/pages/baseInfo/smartService/orderDetail';
+export const NO_PICTURE = '/static/img/carModel.png';
+export const BROKEN_PICTURE = '/static/img/carModel2.png';
+
+/** One order of `orderList`, with the price text it gets on arrival. */
+export interface shopOrder {
+  id?: string | number;
+  orderItemId?: string | number;
+  orderStatus?: number | string;
+  orderSource?: number | string;
+  spuId?: string | number;
+  carModelId?: string | number;
+  carModelName?: string;
+  skuName?: string;
+  skuMainImgUrl?: string;
+  depositAmount?: number | string | null;
+  orderAmountTotal?: number | string;
+  innerOrderNo?: string;
+  orderTime?: string;
+  payTime?: string;
+  payTypeDesc?: string;
+  spuDescription?: string;
+  priceStr: string;
+  [field: string]: unknown;
+}
+
+/** The state texts by `orderStatus`. */
+export type orderStatusMap = Record<number, string>;
+
+/** Built when the list loads, in the language of that moment. */
+export function buildOrderStatusMap(): orderStatusMap {
+  const map: orderStatusMap = {};
+  for (let code = 0; code <= 10; code++) map[code] = t(`app.orderState${code}` as TextKey);
+  return map;
+}
+
+/** The state text; a code outside 0 to 10 shows "--". */
+export function statusText(map: orderStatusMap | null | undefined, code: unknown): string {
+  const n = amountOf(code);
+  if (n === null || !Number.isInteger(n) || !map) return '--';
+  const text = map[n];
+  return typeof text === 'string' && text ? text : '--';
+}
+
+/** Only an unpaid order offers "Go and pay". */
+export function isUnpaid(o: shopOrder): boolean {
+  return amountOf(o.orderStatus) === 0;
+}
+
+export function ordersFrom(data: unknown): { list: shopOrder[]; total: number } {
+  const d = (data && typeof data === 'object' ? data : {}) as { list?: unknown; total?: unknown };
+  const list = Array.isArray(d.list)
+    ? d.list.filter((o) => o && typeof o === 'object').map((o: Record<string, unknown>) => ({ ...o, priceStr: shownPrice(o) }) as shopOrder)
+    : [];
+  return { list, total: amountOf(d.total) ?? 0 };
+}
+
+/** A value of the detail's rows, or "--". */
+export function orDash(v: unknown): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return typeof v === 'string' && v !== '' ? v : '--';
+}
+
+export function pictureOf(o: shopOrder): string {
+  return typeof o.skuMainImgUrl === 'string' && o.skuMainImgUrl ? o.skuMainImgUrl : NO_PICTURE;
+}
