@@ -141,6 +141,66 @@ describe('the mini map', () => {
   });
 });
 
+describe('the unread-alarm dot', () => {
+  const dot = (s: tabRun) => s.q('[data-testid="alarm-dot"]');
+
+  it('shows while alarms are unread, goes with its tap, and stays away after a pull that finds none', async () => {
+    const s = await startTab({ user: 'demo' });
+    expect(s.seen(PATHS.alarms)).toHaveLength(1);
+    expect(dot(s)).not.toBeNull();
+    tap(s.q('[data-testid="alarm-icon"]'));
+    await s.wait();
+    expect(store.state.home.messageNum).toBe(0);
+    expect(dot(s)).toBeNull();
+    expect(s.routes().at(-1)).toBe('/pages/baseInfo/carMessage/carMessage');
+
+    s.sb.control.script({ path: PATHS.alarms, replies: [{ code: 200, data: 0 }, { code: 200, data: 0 }] });
+    await s.b.shell.stack.navigateBack();
+    await s.wait();
+    expect(dot(s)).toBeNull();
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait();
+    expect(s.seen(PATHS.alarms)).toHaveLength(3);
+    expect(dot(s)).toBeNull();
+    expect(store.state.home.messageNum).toBe(0);
+  });
+
+  it('a pull that finds unread alarms brings it back', async () => {
+    const s = await startTab({ user: 'demo' });
+    store.commit('home/clearMessageNum');
+    await s.wait();
+    expect(dot(s)).toBeNull();
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait();
+    expect(dot(s)).not.toBeNull();
+  });
+});
+
+describe('the riding-team row', () => {
+  const TEAM_INFO = '/openApi/ridingTeamApi/getRidingTeamInfo';
+  const row = (s: tabRun) => s.q('[data-testid="row-team"]')!;
+
+  it('outside a team: no "组队中...", and the row opens the team form', async () => {
+    const s = await startTab({ user: 'demo' });
+    expect(row(s).textContent).toContain('组队骑行');
+    expect(row(s).textContent).not.toContain('组队中...');
+    tap(row(s));
+    await s.wait();
+    expect(s.routes().at(-1)).toBe('/pages/teamRide/createOrJoinTeam');
+  });
+
+  it('in a team: "组队中...", and the row opens the team map', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: TEAM_INFO, replies: [{ code: 200, data: { uuid: 'team-1', teamName: '山城周末骑行' } }] }),
+    });
+    expect(row(s).textContent).toContain('组队中...');
+    tap(row(s));
+    await s.wait();
+    expect(s.routes().at(-1)).toBe('/pages/teamRide/teamMap');
+  });
+});
+
 describe('service notice and the expiry gate', () => {
   it('shows the "will expire" notice for the car ending in 12 days, with its date', async () => {
     const s = await startTab({
