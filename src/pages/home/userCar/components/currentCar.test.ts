@@ -118,6 +118,17 @@ describe('the mini map', () => {
     expect(view.markers).toHaveLength(0);
   });
 
+  it('keeps its last centre and marker after answers without a position', async () => {
+    const s = await startTab({ user: 'demo' });
+    await s.wait(200);
+    const view = s.b.hooks.webMap.views[0]!;
+    const gt = car(s, 'ZV800GT');
+    s.sb.control.script({ path: PATHS.realTime, replies: Array.from({ length: 3 }, () => ({ code: 200, data: [{ vin: gt.carVin, accStatus: '0', lgTag: '', ltTag: '' }] })) });
+    await s.wait(7000);
+    expect(view.centers).toEqual([]);
+    expect(view.markers[0]!.positions).toEqual([[gt.lng, gt.lat]]);
+  });
+
   it('follows a car that moves, and a tap on it opens the position page', async () => {
     const s = await startTab({ user: 'demo' });
     await s.wait(200);
@@ -262,6 +273,19 @@ describe('service notice and the expiry gate', () => {
     tap(s.q('[data-testid="mini-map-tap"]'));
     await s.wait();
     expect(s.routes().at(-1)).toBe('/pages/home/userCar/vehicleLocalization');
+  });
+
+  it.each([
+    ['over the link', true],
+    ['from the back end', false],
+  ])('a raised suspension of unknown stiffness reads "高度较高" alone, %s', async (_how, linkOn) => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    if (!linkOn) s.sb.tbox.setPhone({ bluetoothOn: false });
+    s.sb.tbox.configure(car(s, 'ZV800GT').carVin, { state: { suspensionHeight: '01', suspensionHardness: 'ff' }, report: true });
+    await s.wait(3000);
+    expect(s.b.platform.ble.connectedState).toBe(linkOn);
+    expect(s.q('[data-testid="air-suspension-text"]')?.textContent).toBe('高度较高');
   });
 
   it('shows the optic wing, the suspension and induction unlock of a model that has them', async () => {
