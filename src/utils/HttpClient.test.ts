@@ -466,6 +466,21 @@ describe('UserUtil', () => {
     UserUtil.isLogin(true);
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  it('asks for one login page while the navigation to it is still on its way', async () => {
+    let arrive: (() => void) | undefined;
+    const navigate = vi.spyOn(b.platform.shell, 'navigateTo').mockImplementation(
+      () => new Promise((resolve) => (arrive = () => resolve({ errMsg: 'navigateTo:ok' }))),
+    );
+    UserUtil.isLogin(true);
+    UserUtil.isLogin(true);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    arrive!();
+    await new Promise((r) => setTimeout(r, 0));
+    // arrived, but not on top in this stand-in: a later ask opens it again
+    UserUtil.isLogin(true);
+    expect(navigate).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('push client id', () => {
