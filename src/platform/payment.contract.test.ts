@@ -8,9 +8,9 @@ import type { Http, HttpReply } from './types';
 const WX = { appid: 'wx0000sandbox0001', partnerid: '1900000109', prepayid: 'wx20261228100000a1b2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' };
 const ALI = { orderInfo: 'app_id=2021000000000001&trade_no=ali20261228a1b2&total_amount=298.00&sign=abc' };
 
-function lifecycleLog() {
+function awayLog() {
   const fired: string[] = [];
-  return { fired, lifecycle: { fire: (e: string) => void fired.push(e) } as never };
+  return { fired, app: { hide: () => void fired.push('hide'), show: () => void fired.push('show') } };
 }
 
 afterEach(() => {
@@ -34,8 +34,8 @@ describe('pay request tokens', () => {
 describe('memory payment plug-in', () => {
   it('records the request, hides the app in a later task, and shows it when the rider pays', async () => {
     vi.useFakeTimers();
-    const { fired, lifecycle } = lifecycleLog();
-    const { payment, hooks } = createMemoryPayment(lifecycle);
+    const { fired, app } = awayLog();
+    const { payment, hooks } = createMemoryPayment(app);
     const settled: string[] = [];
     hooks.settle = async (req, outcome) => void settled.push(`${req.channel}:${outcome}`);
     payment.wxMiniPay(WX);
@@ -53,8 +53,8 @@ describe('memory payment plug-in', () => {
 
   it('a rider who never returns leaves the app in the background, and a second call waits for none', async () => {
     vi.useFakeTimers();
-    const { fired, lifecycle } = lifecycleLog();
-    const { payment, hooks } = createMemoryPayment(lifecycle);
+    const { fired, app } = awayLog();
+    const { payment, hooks } = createMemoryPayment(app);
     payment.aliMiniPay(ALI);
     await vi.advanceTimersByTimeAsync(0);
     payment.aliMiniPay(ALI);
@@ -85,9 +85,9 @@ describe('browser payment plug-in', () => {
   };
 
   it('plays the payment app against the stand-in: merchant and amount, pay, done, back in the app', async () => {
-    const { fired, lifecycle } = lifecycleLog();
+    const { fired, app } = awayLog();
     const { http, calls } = standIn('paid');
-    browserPayment({ http, lifecycle, base: 'http://standin', locale: () => 'zh-CN' }).wxMiniPay(WX);
+    browserPayment({ http, app, base: 'http://standin', locale: () => 'zh-CN' }).wxMiniPay(WX);
     expect(fired).toEqual([]);
     await flush();
     expect(fired).toEqual(['hide']);
@@ -104,9 +104,9 @@ describe('browser payment plug-in', () => {
   });
 
   it('cancelling pays nothing and brings the rider back', async () => {
-    const { fired, lifecycle } = lifecycleLog();
+    const { fired, app } = awayLog();
     const { http, calls } = standIn('paid');
-    browserPayment({ http, lifecycle, base: 'http://standin', locale: () => 'en-US' }).aliMiniPay(ALI);
+    browserPayment({ http, app, base: 'http://standin', locale: () => 'en-US' }).aliMiniPay(ALI);
     await flush();
     (document.querySelector('[data-testid="pay-sheet-cancel"]') as HTMLButtonElement).click();
     expect(fired).toEqual(['hide', 'show']);
@@ -114,9 +114,9 @@ describe('browser payment plug-in', () => {
   });
 
   it('a request without a token offers only the way back', async () => {
-    const { fired, lifecycle } = lifecycleLog();
+    const { fired, app } = awayLog();
     const { http, calls } = standIn('paid');
-    browserPayment({ http, lifecycle, base: 'http://standin', locale: () => 'zh-CN' }).wxMiniPay({ sign: 'x' });
+    browserPayment({ http, app, base: 'http://standin', locale: () => 'zh-CN' }).wxMiniPay({ sign: 'x' });
     await flush();
     expect(document.querySelector('[data-testid="pay-sheet-pay"]')).toBeNull();
     (document.querySelector('[data-testid="pay-sheet-done"]') as HTMLButtonElement).click();

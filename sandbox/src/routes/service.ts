@@ -19,6 +19,7 @@ import {
   type PackageRow,
 } from '../data/service';
 import { distanceM } from '../data/places';
+import { encodePng } from '../images';
 import { Code, fail, missingParam, ok, page, type Envelope } from '../envelope';
 import { num, str, type Family, type Params } from '../router';
 import type { CarRow, StoreRow, UserRow } from '../state';
@@ -234,10 +235,21 @@ function appPayRequest(p: PaymentRow, now: number): Record<string, string> {
 }
 
 const qrCache = new Map<string, string>();
-async function qrOf(code: string): Promise<string> {
+const QR_CELL = 6;
+const QR_MARGIN = 2;
+
+/** The code's QR picture as base64 PNG, drawn at once (no worker thread, so answers stay in step with a test's clock). */
+function qrOf(code: string): string {
   let png = qrCache.get(code);
   if (!png) {
-    png = (await QRCode.toBuffer(code, { type: 'png', margin: 1, width: 240 })).toString('base64');
+    const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
+    const side = (modules.size + QR_MARGIN * 2) * QR_CELL;
+    const dark = (x: number, y: number) => {
+      const col = Math.floor(x / QR_CELL) - QR_MARGIN;
+      const row = Math.floor(y / QR_CELL) - QR_MARGIN;
+      return col >= 0 && row >= 0 && col < modules.size && row < modules.size && modules.get(row, col) === 1;
+    };
+    png = encodePng(side, side, (x, y) => (dark(x, y) ? [17, 17, 17, 255] : [255, 255, 255, 255])).toString('base64');
     qrCache.set(code, png);
   }
   return png;
@@ -290,15 +302,14 @@ const service: Family = (r) => {
     methods: ['GET'],
     body: 'query',
     about: 'couponQueryByPage',
-    handle: async ({ params, user }) => {
+    handle: ({ params, user }) => {
       const list = couponsOf(sb, user, params);
       if (isEnvelope(list)) return list;
       const status = num(params, 'status');
       const type = num(params, 'type');
       const rows = list.filter((c) => (status === undefined || c.status === status) && (type === undefined || c.type === type));
       const p = page(rows, params.curPage, params.pageSize);
-      const out = await Promise.all(
-        p.list.map(async (c) => ({
+      const out = p.list.map((c) => ({
           code: c.code,
           name: c.name,
           status: c.status,
@@ -309,9 +320,8 @@ const service: Family = (r) => {
           useTime: c.useTime,
           validityDatetime: c.validityDatetime,
           desc: c.desc,
-          qrCode: c.withQr ? await qrOf(c.code) : '',
-        })),
-      );
+          qrCode: c.withQr ? qrOf(c.code) : '',
+        }));
       return ok({ total: p.total, list: out, curPage: p.pageNum, pageSize: p.pageSize });
     },
   });

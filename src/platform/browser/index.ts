@@ -228,7 +228,7 @@ export function createBrowserPlatform(): PlatformBundle {
     apple: oauth.apple,
     webMap: browserWebMap(),
     nativeMap: browserNativeMap({ position: () => position.getLocation() }),
-    payment: browserPayment({ http, lifecycle, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }),
+    payment: browserPayment({ http, app: { hide: () => shell.appHide(), show: () => shell.appShow() }, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }),
   };
 
   // phone events

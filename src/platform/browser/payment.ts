@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 
-import type { LifecycleModel } from '../core/lifecycle';
-import { createPayment, payToken, type PayChannel } from '../core/payment';
+import { createPayment, payToken, type AppAway, type PayChannel } from '../core/payment';
 import type { Http, Payment } from '../types';
 import PaySheet from './PaySheet.vue';
 import type { PayOrderView, PayOutcome, PaySheetTexts } from './paymentTypes';
@@ -26,7 +25,8 @@ const TEXTS: Record<'zh' | 'en', Record<PayChannel, PaySheetTexts>> = {
 
 export interface BrowserPaymentDeps {
   http: Http;
-  lifecycle: Pick<LifecycleModel, 'fire'>;
+  /** The app going to the background while the payment app is in front, and back. */
+  app: AppAway;
   /** Base URL of the providers' stand-in, a build setting. */
   base: string;
   locale: () => string;
@@ -44,7 +44,7 @@ export function browserPayment(deps: BrowserPaymentDeps): Payment {
     return JSON.parse(reply.body) as T;
   };
 
-  return createPayment(deps.lifecycle, (channel, request, done) => {
+  return createPayment(deps.app, (channel, request, done) => {
     const token = payToken(channel, request);
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -1,5 +1,4 @@
 import type { Payment } from '../types';
-import type { LifecycleModel } from './lifecycle';
 
 /* What both payment plug-ins share: reading the pay request's token and the app going to the background. */
 
@@ -21,13 +20,19 @@ export function payToken(channel: PayChannel, request: unknown): string | null {
 /** One visit to the payment app; `done` brings the rider back. */
 export type PayVisit = (channel: PayChannel, request: unknown, done: () => void) => void;
 
+/** The app going to the background and coming back, as the shell plays it (pages, then the application object). */
+export interface AppAway {
+  hide(): void;
+  show(): void;
+}
+
 /**
  * The plug-in: the provider's app comes to the front and the app goes to the
  * background in a later task than the call (the caller sets its waiting flag
  * right after calling), and comes back when the provider's app closes. One
  * visit at a time.
  */
-export function createPayment(lifecycle: Pick<LifecycleModel, 'fire'>, visit: PayVisit): Payment {
+export function createPayment(app: AppAway, visit: PayVisit): Payment {
   let inFront = false;
   const start = (channel: PayChannel, request: unknown) => {
     if (inFront) {
@@ -36,13 +41,13 @@ export function createPayment(lifecycle: Pick<LifecycleModel, 'fire'>, visit: Pa
     }
     inFront = true;
     setTimeout(() => {
-      lifecycle.fire('hide');
+      app.hide();
       let back = false;
       visit(channel, request, () => {
         if (back) return;
         back = true;
         inFront = false;
-        lifecycle.fire('show');
+        app.show();
       });
     }, 0);
   };

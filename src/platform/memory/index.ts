@@ -112,7 +112,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const media = createMemoryMedia(files);
   const webMap = createMemoryWebMap();
   const oauth = createMemoryOAuth();
-  const payment = createMemoryPayment(lifecycle);
+  const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
   };

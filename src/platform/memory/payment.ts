@@ -1,5 +1,4 @@
-import type { LifecycleModel } from '../core/lifecycle';
-import { createPayment, type PayChannel } from '../core/payment';
+import { createPayment, type AppAway, type PayChannel } from '../core/payment';
 import type { Payment } from '../types';
 
 export interface MemoryPayRequest {
@@ -20,7 +19,7 @@ export interface MemoryPaymentHooks {
 }
 
 /** The payment plug-in for tests: records the requests; the test decides how the visit ends. */
-export function createMemoryPayment(lifecycle: Pick<LifecycleModel, 'fire'>): { payment: Payment; hooks: MemoryPaymentHooks } {
+export function createMemoryPayment(app: AppAway): { payment: Payment; hooks: MemoryPaymentHooks } {
   let back: (() => void) | null = null;
   let current: MemoryPayRequest | null = null;
   const finish = async (outcome: 'pay' | 'cancel') => {
@@ -41,7 +40,7 @@ export function createMemoryPayment(lifecycle: Pick<LifecycleModel, 'fire'>): { 
     pay: () => finish('pay'),
     cancel: () => finish('cancel'),
   };
-  const payment = createPayment(lifecycle, (channel, request, done) => {
+  const payment = createPayment(app, (channel, request, done) => {
     current = { channel, request };
     back = done;
   });

@@ -80,6 +80,12 @@ describe('packages as the shop shows them', () => {
   });
 });
 
+/** What the provider's app does when the rider pays: confirms at the acquirer's stand-in. */
+async function payAtStandIn(s: serviceApp, request: unknown) {
+  const token = (request as { prepayid: string }).prepayid;
+  await s.sbx.app.request('/standin/pay/wx/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+}
+
 /** Opens the shop as the vehicle tab does: "getCarVin", then "getCarUuid". */
 async function openShop(s: serviceApp, carUuid = X) {
   const row = s.sbx.state.cars.get(carUuid)!;
@@ -166,11 +172,10 @@ describe('shop', () => {
     expect(s.b.hooks.payment.requests).toHaveLength(1);
     expect(s.b.hooks.payment.requests[0]!.request).toMatchObject({ partnerid: '1900000109', package: 'Sign=WXPay' });
 
-    // the rider pays in the payment app; the shop is hidden meanwhile and shown on return
-    const token = (s.b.hooks.payment.requests[0]!.request as { prepayid: string }).prepayid;
-    await s.sbx.app.request('/standin/pay/wx/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
-    await s.open(DETAIL);
-    await s.b.shell.stack.navigateBack();
+    // the payment app comes to the front: the shop is hidden until the rider has paid and comes back
+    expect(s.b.shell.stack.top!.shown).toBe(false);
+    s.b.hooks.payment.settle = (req) => payAtStandIn(s, req.request);
+    await s.b.hooks.payment.pay();
     await s.settle();
     expect(s.sent(CHECK).map((r) => r.body)).toEqual([`orderId=${body.id}&onlyQuery=false`]);
     expect(s.toast()).toBe('支付成功');
@@ -219,8 +224,8 @@ describe('shop', () => {
     await s.tap(shop().querySelector('[data-testid="buy-now"]'));
     await s.tap(shop().querySelector('[data-testid="payment-confirm"]'));
     s.sbx.control.script({ path: CHECK, replies: [{ code: 200, data: { status: 'WAIT_BUYER_PAY' } }] });
-    await s.open(DETAIL);
-    await s.b.shell.stack.navigateBack();
+    // the rider leaves the payment app without paying
+    await s.b.hooks.payment.cancel();
     await s.settle();
     expect(s.toast()).toBe('支付失败');
     await s.b.shell.stack.navigateBack();

@@ -133,10 +133,11 @@ describe('my orders', () => {
     await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
     const pay = JSON.parse(s.sent('/openApi/orderHeader/payForDepositAmount')[0]!.body);
     expect(pay).toMatchObject({ id: '880005', orderItemId: '990005', productTitle: '智能服务', payType: 'third', payTypeChild: 'wx_app' });
-    const token = (s.b.hooks.payment.requests[0]!.request as { prepayid: string }).prepayid;
-    await s.sbx.app.request('/standin/pay/wx/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
-    await s.open(DETAIL);
-    await s.b.shell.stack.navigateBack();
+    s.b.hooks.payment.settle = async (req) => {
+      const token = (req.request as { prepayid: string }).prepayid;
+      await s.sbx.app.request('/standin/pay/wx/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+    };
+    await s.b.hooks.payment.pay();
     await s.settle();
     expect(s.toast()).toBe('支付成功');
     const before = s.sent(ORDER_LIST).length;
