@@ -25,9 +25,12 @@ test.beforeEach(async ({ page, request }) => {
   await page.addLocatorHandler(page.locator('.shell-modal').first(), (modal) => modal.locator('.van-dialog__confirm').click(), { noWaitAfter: true });
 });
 
-/** The rider's phone has WeChat. */
+/** The rider's phone has WeChat, and the app was allowed Bluetooth and location before, so no prompt comes up while paying. */
 async function withWeChat(page: Page) {
-  await page.evaluate(() => localStorage.setItem('__platform:installedApps', JSON.stringify(['com.tencent.mm'])));
+  await page.evaluate(() => {
+    localStorage.setItem('__platform:installedApps', JSON.stringify(['com.tencent.mm']));
+    localStorage.setItem('__platform:permissions', JSON.stringify([['openBluetoothAdapter', 'granted'], ['getLocation', 'granted']]));
+  });
 }
 
 /** Makes a car current at the back end, with the session the app stored at login. */
