@@ -14,6 +14,7 @@ import { findChromium } from './chromium';
 import { benchLoggedIn, pollMinutesFrom } from './loggedIn';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
+import { benchStores } from './stores';
 import { formatTable, summarize } from './stats';
 
 const RUNS = 5;
@@ -121,6 +122,12 @@ async function bench(closers: Closers): Promise<void> {
     args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
   closers.add('browser', () => browser.close());
+
+  // the service side on its own: `npm run bench -- --stores`
+  if (process.argv.includes('--stores')) {
+    console.log(`\n${await benchStores({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
 
   const samples: RunSample[] = [];
   for (let i = 1; i <= RUNS; i++) {
