@@ -35,7 +35,8 @@ export interface storeSample {
   provinceMs: number;
   /** Long tasks while scrolling to the end of the whole list. */
   scrollTasks: longTask[];
-  rowsAtEnd: number;
+  /** The last store was drawn once the list was scrolled to its end. */
+  reachedEnd: boolean;
   /** From the map page standing (the channel message sent) to the first cluster disc painted. */
   discsMs: number;
   /** Long tasks during 4 zoom-ins, 10 pans and 4 zoom-outs. */
@@ -157,25 +158,24 @@ export async function measureStoresRun(browser: Browser, appUrl: string, timeout
       for (const [name, mark] of Object.entries(HEAVY_LIBRARIES)) if (mark.test(text)) heavy.add(name);
     }
 
-    /* ---- scrolling to the end of every store */
+    /* ---- scrolling to the end of every store: a fast flick, 600 px every 40 ms */
     const tab = page.locator(`section[data-route="${SERVE}"]`);
-    const body = tab.locator('.shell-page__body');
-    const box = (await body.boundingBox())!;
+    const scroller = tab.getByTestId('serve-page');
+    const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const scrollFrom = await page.evaluate(() => performance.now());
-    let rows = 0;
-    let still = 0;
-    for (let i = 0; i < 2000 && still < 12; i++) {
-      await page.mouse.wheel(0, 1600);
-      await page.waitForTimeout(60);
-      const now = await tab.getByTestId('store-row').count();
-      still = now === rows ? still + 1 : 0;
-      rows = now;
+    const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    for (let i = 0; i < 4000 && !(await atEnd()); i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(40);
     }
+    await page.waitForTimeout(300);
     const scrollTo = await page.evaluate(() => performance.now());
+    // the generated stores are numbered from 32001 and listed last: the last one is drawn at the end
+    const reachedEnd = (await tab.getByTestId('store-row').last().getAttribute('data-store-id')) === String(32000 + STORE_COUNT);
 
     /* ---- a province change, picked in the wheel */
-    await body.evaluate((el) => (el.scrollTop = 0));
+    await scroller.evaluate((el) => (el.scrollTop = 0));
     await tab.getByTestId('province').click();
     const wheel = tab.getByTestId('tip-sheet-picker');
     await wheel.locator('li', { hasText: '广东省' }).click({ timeout: timeoutMs });
@@ -223,7 +223,7 @@ export async function measureStoresRun(browser: Browser, appUrl: string, timeout
       rowsMs: rowsPainted - shopsAt!,
       provinceMs: provincePainted - provinceAsked!,
       scrollTasks: tasksBetween(all, scrollFrom, scrollTo),
-      rowsAtEnd: rows,
+      reachedEnd,
       discsMs: discPainted - mapStood!,
       mapTasks: tasksBetween(all, mapFrom, mapTo),
       tabScripts: scripts.size,
@@ -257,7 +257,7 @@ export function formatStores(samples: readonly storeSample[]): string {
   const first = samples[0]!;
   const heavy = [...new Set(samples.flatMap((s) => s.heavyInTab))];
   return [
-    `Stores: ${STORE_COUNT} generated (plus the seeded ones), no position, so every store is listed; rows at the end of the list: ${first.rowsAtEnd}.`,
+    `Stores: ${STORE_COUNT} generated (plus the seeded ones), no position, so every store is listed; the last store drawn at the end of the list: ${samples.every((s) => s.reachedEnd) ? 'yes' : 'NO'}.`,
     table,
     '',
     `answer to rows: ${med((s) => s.rowsMs).toFixed(0)} ms, budget ${STORE_BUDGET.rowsMs} ms: ${verdict(med((s) => s.rowsMs) <= STORE_BUDGET.rowsMs)}`,

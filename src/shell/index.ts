@@ -1,4 +1,4 @@
-import { DEBUG_WINDOW_ROUTE, globalStyle, type RouteWindow } from '@/app.config';
+import { DEBUG_WINDOW_ROUTE, findRoute, globalStyle, type RouteWindow } from '@/app.config';
 import { platformTexts, shellLanguage, titleTexts } from '@/app.titles';
 import type { UiModel } from '@/platform/core/ui';
 import type { NavigationBar, System } from '@/platform/types';
@@ -20,6 +20,8 @@ export interface ShellOptions {
   edgeSwipe?: boolean;
   /** The application object's hooks, fired around the pages' own on going to the background and back. */
   lifecycle?: { fire(event: 'show' | 'hide'): void };
+  /** Makes the native renderer ready (the map view of natively rendered pages); such a page loads with it. */
+  nativeRenderer?: () => Promise<unknown>;
 }
 
 export interface Shell {
@@ -73,7 +75,11 @@ export function createShell(opts: ShellOptions): Shell {
     texts,
     loaderFor(route) {
       if (route === DEBUG_WINDOW_ROUTE) return opts.extraPages?.[route];
-      return opts.extraPages?.[route] ?? pageModuleLoader(route);
+      const loader = opts.extraPages?.[route] ?? pageModuleLoader(route);
+      const renderer = opts.nativeRenderer;
+      if (!loader || !renderer || !findRoute(route)?.native) return loader;
+      // a natively rendered page comes up with its renderer; a renderer that cannot load leaves the page to say so
+      return () => Promise.all([loader(), renderer().catch(() => undefined)]).then(([page]) => page);
     },
     onError: opts.onError,
     appHide() {

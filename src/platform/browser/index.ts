@@ -19,7 +19,7 @@ import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserOAuth } from './oauth';
-import { browserNativeMap } from './nativeMap';
+import { browserNativeMap, preloadNativeMap } from './nativeMap';
 import { browserPayment } from './payment';
 
 // the platform's own keys live apart from the app's storage, as on a phone
@@ -104,6 +104,7 @@ export function createBrowserPlatform(): PlatformBundle {
     edgeSwipe: true,
     onExit: () => lifecycle.fire('exit'),
     lifecycle,
+    nativeRenderer: preloadNativeMap,
     extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
   });
 

@@ -35,6 +35,11 @@ function loadMapCode(): Promise<L> {
   return loading;
 }
 
+/** Loads the map code ahead of the first map: the renderer of natively rendered pages. */
+export function preloadNativeMap(): Promise<void> {
+  return loadMapCode().then(() => undefined);
+}
+
 /** What a bench or a debugging session reads of each browser map. */
 export interface BrowserNativeMapStats {
   id: string;
@@ -48,6 +53,9 @@ const live = new Set<BrowserNativeMapStats>();
 export function nativeMapStats(): BrowserNativeMapStats[] {
   return [...live].map((s) => ({ ...s, counts: { ...s.counts } }));
 }
+
+/** The last zoom at which markers gather into clusters: from street level on every marker stands alone. */
+const CLUSTER_MAX_ZOOM = 14;
 
 type ZvMarker = Leaflet.Marker & { options: Leaflet.MarkerOptions & { zvId?: NativeMapMarkerId } };
 
@@ -130,15 +138,6 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
         markerZoomAnimation: false,
         inertia: false,
       });
-      // a faint graticule of our own drawing, so a pan can be seen without any tiles
-      const Grid = L.GridLayer.extend({
-        createTile(this: Leaflet.GridLayer) {
-          const tile = doc.createElement('div');
-          tile.className = 'zv-native-map__tile';
-          return tile;
-        },
-      }) as unknown as new (o: Leaflet.GridLayerOptions) => Leaflet.GridLayer;
-      new Grid({ tileSize: 256, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM } as Leaflet.GridLayerOptions).addTo(map);
       if (validPoint(opts.center)) map.setView([opts.center.latitude, opts.center.longitude], clampZoom(opts.zoom), { animate: false });
       else map.setZoom(clampZoom(opts.zoom), { animate: false });
 
@@ -158,7 +157,7 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
         const w = px(spec.width);
         const h = px(spec.height);
         const a = spec.anchor ?? DEFAULT_ANCHOR;
-        const key = JSON.stringify([spec.iconPath ?? '', w, h, a.x, a.y, spec.rotate ?? 0, spec.label ?? null, extraClass]);
+        const key = `${spec.iconPath ?? ''}|${w}|${h}|${a.x}|${a.y}|${spec.rotate ?? 0}|${extraClass}|${spec.label ? JSON.stringify(spec.label) : ''}`;
         let icon = icons.get(key);
         if (!icon) {
           const Icon = L.DivIcon.extend({
@@ -273,7 +272,9 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
         });
         byKey.set(key, { spec, layer, clustered });
         const target = groupOf(clustered);
-        adds.set(target, [...(adds.get(target) ?? []), layer]);
+        let batch = adds.get(target);
+        if (!batch) adds.set(target, (batch = []));
+        batch.push(layer);
         stats.counts.adds++;
       };
 
@@ -376,6 +377,8 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
             zoomToBoundsOnClick: o.zoomOnClick !== false,
             showCoverageOnHover: false,
             spiderfyOnMaxZoom: false,
+            // a shallower cluster tree: thousands of markers gather in a moment
+            disableClusteringAtZoom: CLUSTER_MAX_ZOOM + 1,
             animate: false,
             animateAddingMarkers: false,
             removeOutsideVisibleBounds: true,
@@ -414,7 +417,8 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
           });
           if (o?.clear) for (const key of [...byKey.keys()]) if (!given.has(key)) removeKey(key);
           for (const [target, layers] of adds) {
-            if (target === group) group.addLayers(layers);
+            // nobody listens for a layer-add event per marker
+            if (target === group) group.addLayers(layers, true);
             else for (const layer of layers) target.addLayer(layer);
           }
           stats.markers = byKey.size;

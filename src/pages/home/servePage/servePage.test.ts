@@ -77,8 +77,10 @@ describe('service tab', () => {
     expect(provinceName(tab())).toBe('');
     const body = JSON.parse(s.sent(SHOPS)[0]!.body);
     expect(body).toEqual(position ? { lng: 106.54, lat: 29.64 } : { lng: '', lat: '' });
-    // every store, drawn a screenful at a time
-    expect(tab().querySelectorAll('[data-testid="store-row"]').length).toBeGreaterThanOrEqual(30);
+    // every store, drawn a window at a time in a list as tall as all of them
+    const total = s.sbx.state.stores.length + serviceData(s.sbx.sandbox).generated.length;
+    expect(tab().querySelectorAll('[data-testid="store-row"]').length).toBeGreaterThanOrEqual(10);
+    expect(tab().querySelector<HTMLElement>('[data-testid="store-list"]')!.style.height).toBe(`${total * 130}px`);
   });
 
   it('a failed query shows its message and lists nothing; the all-stores link then says there is no store', async () => {

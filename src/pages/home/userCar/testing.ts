@@ -62,8 +62,12 @@ export interface tabOptions {
   network?: string;
 }
 
+// pages the card opens that load a module of their own take real time the fake clock would not wait for
+const warm = import('@/pages/baseInfo/smartService/smartService.vue');
+
 /** Starts the app with fake timers; the tab shows once it has booted. */
 export async function startTab(opts: tabOptions = {}): Promise<tabRun> {
+  await warm;
   vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   setLanguage('zh-CN');
   const sb = createSandbox({ env: 'prod' });
