@@ -18,6 +18,11 @@ import { browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
+import { browserChart } from './chart';
+import { browserCapture } from './capture';
+import { browserShareSheet } from './shareSheet';
+import { browserAlbum } from './album';
+import { indexedDbLastingStore } from './lastingStore';
 import { browserOAuth } from './oauth';
 
 // the platform's own keys live apart from the app's storage, as on a phone
@@ -104,7 +109,7 @@ export function createBrowserPlatform(): PlatformBundle {
     extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
   });
 
-  const files = createFiles((blob) => URL.createObjectURL(blob));
+  const files = createFiles((blob) => URL.createObjectURL(blob), indexedDbLastingStore());
   const http = createHttp(relayTransport(), files);
   const storage = createStorage(prefixedStore(localStorage, APP_PREFIX));
 
@@ -197,6 +202,8 @@ export function createBrowserPlatform(): PlatformBundle {
     },
   };
 
+  const capture = browserCapture();
+  const album = browserAlbum(files);
   const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
 
   const platform: Platform = {
@@ -222,7 +229,11 @@ export function createBrowserPlatform(): PlatformBundle {
     media: browserMedia(files),
     wechat: oauth.wechat,
     apple: oauth.apple,
-    webMap: browserWebMap(),
+    webMap: browserWebMap(capture),
+    chart: browserChart(),
+    capture,
+    shareSheet: browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }),
+    album,
   };
 
   // phone events

@@ -4,7 +4,7 @@ import { createShell } from '@/shell';
 import type { PlatformBundle } from '../bundle';
 import { createDebugWindow } from '../core/debug';
 import { SimpleEventBus } from '../core/events';
-import { createFiles } from '../core/files';
+import { createFiles, mapLastingStore } from '../core/files';
 import { createHttp, fromResponse, type Transport } from '../core/http';
 import { createLifecycle } from '../core/lifecycle';
 import { createPermissions } from '../core/permissions';
@@ -15,6 +15,10 @@ import { createUiModel } from '../core/ui';
 import { createMemoryBleHooks, createMemoryBleLink, type MemoryBleHooks } from './bleLink';
 import { createMemoryMedia, type MemoryMediaHooks } from './media';
 import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
+import { createMemoryChart, type MemoryChartHooks } from './chart';
+import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
+import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
+import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
@@ -30,6 +34,8 @@ export interface MemoryOptions {
   pushClient?: () => Promise<PushClientInfo>;
   /** The vehicles the link reaches; by default any car it is asked to connect. */
   tbox?: MemoryBleHooks['tbox'];
+  /** Files kept for good, shared with the next "run" to play a restart. */
+  lastingFiles?: Map<string, Blob>;
 }
 
 export interface MemoryHooks {
@@ -60,6 +66,14 @@ export interface MemoryHooks {
   webMap: MemoryWebMapHooks;
   /** What the next WeChat and Apple sign-ins answer. */
   oauth: MemoryOAuthHooks;
+  /** Every chart created, with the options it drew. */
+  chart: MemoryChartHooks;
+  /** Every element capture, and what the next ones answer. */
+  capture: MemoryCaptureHooks;
+  /** The share sheets opened, answered by the test. */
+  shareSheet: MemoryShareSheetHooks;
+  /** Pictures saved to the album. */
+  album: MemoryAlbumHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -100,9 +114,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   };
   const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit') });
 
-  const files = createFiles();
+  const files = createFiles(undefined, mapLastingStore(opts.lastingFiles));
   const media = createMemoryMedia(files);
   const webMap = createMemoryWebMap();
+  const chart = createMemoryChart();
+  const capture = createMemoryCapture();
+  const album = createMemoryAlbum(files);
+  const shareSheet = createMemoryShareSheet(album.album);
   const oauth = createMemoryOAuth();
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
@@ -145,6 +163,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     media: media.hooks,
     webMap: webMap.hooks,
     oauth: oauth.hooks,
+    chart: chart.hooks,
+    capture: capture.hooks,
+    shareSheet: shareSheet.hooks,
+    album: album.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
     wechat: { installed: false, launched: [] },
     openedWith: [],
@@ -230,6 +252,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     wechat: oauth.wechat,
     apple: oauth.apple,
     webMap: webMap.webMap,
+    chart: chart.chart,
+    capture: capture.capture,
+    shareSheet: shareSheet.shareSheet,
+    album: album.album,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }
