@@ -95,7 +95,7 @@ describe('the mini map', () => {
     expect(views).toHaveLength(1);
     const view = views[0]!;
     const gt = car(s, 'ZV800GT');
-    expect(view.options).toEqual({ center: [gt.lng, gt.lat], zoom: MINI_MAP_ZOOM, interactive: false });
+    expect(view.options).toEqual({ center: [gt.lng, gt.lat], zoom: MINI_MAP_ZOOM, interactive: false, theme: 'light' });
     expect(view.markers).toHaveLength(1);
     expect(view.markers[0]!.options).toMatchObject({ ...CAR_MARKER, position: [gt.lng, gt.lat] });
     await s.wait(9000);
