@@ -9,6 +9,7 @@ import { frameworkError } from './envelope';
 import { dispatch, Registry, type Registrar, type RouteDef } from './router';
 import { FAMILIES } from './routes';
 import { serveFiles } from './routes/files';
+import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
@@ -84,6 +85,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   });
 
   app.route(TBOX_CONTROL_PREFIX, tboxControlRoutes(tbox));
+  app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {

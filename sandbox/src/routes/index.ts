@@ -14,8 +14,9 @@ import sales from './sales';
 import social from './social';
 import tasks from './tasks';
 import team from './team';
+import trips from './trips';
 import vehicle from './vehicle';
 import version from './version';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, trips];
