@@ -78,7 +78,7 @@ describe('track preparation', () => {
   it('draws the markers with the map defaults: pictures at the bottom centre, texts above them', () => {
     const t = prepareTrack(answer(pt(1, 10), pt(2, 60, { maxSpeedFlag: true, maxSpeed: 60 })), LABEL)!;
     const drawn = toOverlays([...t.startEndPoints, ...t.maxSpeedPoints]);
-    expect(drawn.map((o) => [o.kind, o.anchor, o.zIndex])).toEqual([
+    expect(drawn.map((o) => [o.kind, 'anchor' in o ? o.anchor : '', o.zIndex])).toEqual([
       ['image', 'bottom-center', 12],
       ['image', 'bottom-center', 12],
       ['image', 'bottom-center', 12],
