@@ -766,7 +766,10 @@ export interface CaptureOptions {
   timeoutMs?: number;
 }
 
-/** Renders one element of the page to a PNG data URL. */
+/**
+ * Renders one element of the page to a PNG data URL, as it looks when shown
+ * (also on a page that another page covers), without its outer margin.
+ */
 export interface Capture {
   element(el: HTMLElement, opts?: CaptureOptions): Promise<string>;
 }

@@ -15,6 +15,16 @@ function load(): Promise<HtmlToImage> {
 /** Longest side of a picture in px; larger captures are drawn at a lower ratio. */
 const MAX_SIDE = 8192;
 
+let styleNames: string[] | null = null;
+/**
+ * Every style property but `visibility`: a page covered by another one is
+ * hidden that way, and its cards are still captured as they look when shown.
+ */
+function copiedStyles(): string[] {
+  styleNames ??= [...getComputedStyle(document.documentElement)].filter((name) => name !== 'visibility');
+  return styleNames;
+}
+
 /** Element capture on html-to-image: the element is copied with its computed styles and drawn into a canvas. */
 export function browserCapture(): Capture {
   return {
@@ -28,7 +38,9 @@ export function browserCapture(): Capture {
         return lib.toPng(el, {
           pixelRatio,
           skipFonts: opts.embedFonts === false,
-          style: opts.style as Partial<CSSStyleDeclaration> | undefined,
+          includeStyleProperties: copiedStyles(),
+          // the element alone: its own margins do not shift it inside the picture
+          style: { margin: '0', ...opts.style } as Partial<CSSStyleDeclaration>,
           filter: exclude ? (node) => !(node instanceof Element) || !exclude(node) : undefined,
         });
       });

@@ -3,6 +3,8 @@ import type { carModelExtendConfig } from '@/pages/home/userCar/types';
 
 import { tripIcons } from './tripIcons';
 
+export { figure, splitDuration, type durationPart } from './figures';
+
 /** One recorded position of a trip, as the track query answers it. */
 export interface trackPoint {
   lat?: number | string;
@@ -99,32 +101,6 @@ export function topSpeedMarkers(top: preparedPoint, label: string): mapOverlayIt
       style: { color: '#3D3D3D', ...plain, fontSize: '9px', fontWeight: 200, textAlign: 'left' },
     },
   ];
-}
-
-/** A part of the duration text: a number, its unit, or other text as it stands. */
-export interface durationPart {
-  text: string;
-  kind: 'value' | 'unit' | 'text';
-}
-
-/** "1h20min5s" into value and unit parts; text without such runs stays as it is. Never markup. */
-export function splitDuration(value: unknown): durationPart[] {
-  if (value === undefined || value === null) return [{ text: '-', kind: 'text' }];
-  const text = String(value);
-  const parts: durationPart[] = [];
-  let at = 0;
-  for (const m of text.matchAll(/(\d+)(day|h|min|s)/gi)) {
-    if (m.index > at) parts.push({ text: text.slice(at, m.index), kind: 'text' });
-    parts.push({ text: m[1]!, kind: 'value' }, { text: m[2]!, kind: 'unit' });
-    at = m.index + m[0].length;
-  }
-  if (at < text.length) parts.push({ text: text.slice(at), kind: 'text' });
-  return parts;
-}
-
-/** A figure of the overview: the value, or the dash when it is absent or null (0 shows as 0). */
-export function figure(value: unknown, dash = '-'): string {
-  return value === undefined || value === null ? dash : String(value);
 }
 
 /** Whether the model shows average fuel use: a config without the key, or with it at 1. */
