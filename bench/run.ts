@@ -15,6 +15,7 @@ import { benchLoggedIn, pollMinutesFrom } from './loggedIn';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { formatTable, summarize } from './stats';
+import { benchTrips } from './trips';
 
 const RUNS = 5;
 const BUILD_TIMEOUT_MS = 5 * 60_000;
@@ -121,6 +122,12 @@ async function bench(closers: Closers): Promise<void> {
     args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
   closers.add('browser', () => browser.close());
+
+  // "--trips": the trip page with the long ride alone
+  if (process.argv.includes('--trips')) {
+    console.log(`\n${await benchTrips({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
 
   const samples: RunSample[] = [];
   for (let i = 1; i <= RUNS; i++) {

@@ -74,7 +74,10 @@ export function createWebMapView(container: HTMLElement, opts: WebMapOptions, ca
   moveGround();
 
   map.createPane('zvTrack').style.zIndex = '350';
-  const trackRenderer = L.canvas({ pane: 'zvTrack', padding: 0.3 });
+  // a small margin around the view: the canvas is redrawn whole on every change, and stays cheap
+  const trackRenderer = L.canvas({ pane: 'zvTrack', padding: 0.1 });
+  // made with the map, so the first track does not wait for its canvas
+  map.addLayer(trackRenderer);
   const trackLayer = L.layerGroup().addTo(map);
   const overlayLayer = L.layerGroup().addTo(map);
   const clicks: ((at: { lng: number; lat: number }) => void)[] = [];
@@ -171,7 +174,15 @@ export function createWebMapView(container: HTMLElement, opts: WebMapOptions, ca
     fitPoints(points, o = {}) {
       if (destroyed || !points.length) return;
       const [top, right, bottom, left] = o.padding ?? [20, 20, 20, 20];
-      map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+      let [west, south] = points[0]!;
+      let [east, north] = points[0]!;
+      for (const [lng, lat] of points) {
+        if (lng < west) west = lng;
+        if (lng > east) east = lng;
+        if (lat < south) south = lat;
+        if (lat > north) north = lat;
+      }
+      map.fitBounds(L.latLngBounds([south, west], [north, east]), {
         paddingTopLeft: [left, top],
         paddingBottomRight: [right, bottom],
         maxZoom: o.maxZoom ?? 17,

@@ -117,15 +117,68 @@ export function labelInterval(count: number, labelCount: number): number {
   return Math.max(0, Math.ceil(count / Math.max(1, labelCount)) - 1);
 }
 
-/** Long series are thinned for drawing, keeping their shape; short ones are drawn point by point. */
-const SAMPLING_FROM = 2000;
+/** At most this many points are drawn: a card is a few hundred px wide. */
+export const CHART_POINTS = 300;
+
+/**
+ * The indexes of at most `max` points that keep the shape of the series
+ * (largest triangle three buckets): the first and the last point, and from
+ * each bucket between them the point that spans the largest triangle with
+ * its neighbours.
+ */
+export function thinIndexes(values: readonly number[], max: number): number[] {
+  const n = values.length;
+  if (n <= max || max < 3) return Array.from({ length: n }, (_, i) => i);
+  const kept = [0];
+  const every = (n - 2) / (max - 2);
+  let a = 0;
+  for (let i = 0; i < max - 2; i++) {
+    const start = Math.floor(i * every) + 1;
+    const end = Math.min(Math.floor((i + 1) * every) + 1, n - 1);
+    // the average of the next bucket
+    const nextStart = end;
+    const nextEnd = Math.min(Math.floor((i + 2) * every) + 1, n);
+    let avgX = 0;
+    let avgY = 0;
+    for (let k = nextStart; k < nextEnd; k++) {
+      avgX += k;
+      avgY += values[k]!;
+    }
+    const count = Math.max(1, nextEnd - nextStart);
+    avgX /= count;
+    avgY /= count;
+    let best = start;
+    let area = -1;
+    for (let k = start; k < end; k++) {
+      const s = Math.abs((a - avgX) * (values[k]! - values[a]!) - (a - k) * (avgY - values[a]!));
+      if (s > area) {
+        area = s;
+        best = k;
+      }
+    }
+    kept.push(best);
+    a = best;
+  }
+  kept.push(n - 1);
+  return kept;
+}
+
+/** The chart data with at most `max` points, the same shape and times. */
+export function thinChartData(data: cardChartData, max = CHART_POINTS): cardChartData {
+  const first = data.series[0];
+  if (!first || data.categories.length <= max) return data;
+  const keep = thinIndexes(first.data, max);
+  return { categories: keep.map((i) => data.categories[i]!), series: data.series.map((s) => ({ name: s.name, data: keep.map((i) => s.data[i]!) })) };
+}
 
 /**
  * The card's options as an ECharts option: the series colour, an area under a
  * smooth line (speed) or a step line (engine speed), HH:MM categories, a
  * y axis from 0 with dashed grid lines, an axis tooltip with a vertical line.
+ * A long series is thinned to the points that keep its shape before it is drawn.
  */
-export function toEChartsOption(o: cardChartOptions, data: cardChartData): ChartOption {
+export function toEChartsOption(o: cardChartOptions, full: cardChartData): ChartOption {
+  const data = thinChartData(full);
   const [top, right, bottom, left] = o.padding;
   const y = o.yAxis.data[0]!;
   const colour = o.color[0]!;
@@ -182,7 +235,6 @@ export function toEChartsOption(o: cardChartOptions, data: cardChartData): Chart
       showSymbol: o.dataPointShape,
       symbol: area.activeType === 'hollow' ? 'emptyCircle' : 'circle',
       symbolSize: 6,
-      sampling: s.data.length >= SAMPLING_FROM ? 'lttb' : undefined,
       label: { show: o.dataLabel },
       lineStyle: { width: area.addLine ? area.width : 0, color: colour },
       areaStyle: {

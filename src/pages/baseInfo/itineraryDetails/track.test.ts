@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { toOverlays } from '@/components/mapModule/overlays';
 
-import { cardChartData, cardChartOptions, hourMinute, labelInterval, SERIES_COLOR, toEChartsOption } from './chartOptions';
-import { speedColor, speedRuns, SPEED_COLORS, trackPositions } from './speedColors';
+import { CHART_POINTS, cardChartData, cardChartOptions, hourMinute, labelInterval, SERIES_COLOR, thinIndexes, toEChartsOption } from './chartOptions';
+import { drawTrack, extentMetres, speedColor, speedRuns, SPEED_COLORS, thinRuns, trackPositions } from './speedColors';
 import { avgOilCostShow, cardIds, figure, prepareTrack, splitDuration, type preparedPoint, type trackPoint } from './track';
 import { tripIcons } from './tripIcons';
 
@@ -175,6 +175,55 @@ describe('speed colours', () => {
     expect(runs[0]!.points.at(-1)).toEqual(runs[1]!.points[0]);
     expect(speedRuns([p(0, 10)])).toHaveLength(1);
   });
+
+  it('keeps a stretch\'s colour while the speed wavers less than 3 km/h past its border', () => {
+    const p = (i: number, speed: number) => ({ latitude: 29 + i / 100, longitude: 106 + i / 100, speed }) as preparedPoint;
+    const runs = speedRuns([30, 49, 51, 48, 52.9, 53, 60, 48, 46.9, 45].map((v, i) => p(i, v)));
+    expect(runs.map((r) => [r.color, r.points.length])).toEqual([
+      [SPEED_COLORS[2], 6],
+      [SPEED_COLORS[1], 4],
+      [SPEED_COLORS[2], 2],
+    ]);
+  });
+});
+
+describe('drawing a long track', () => {
+  it('keeps the ends of each run and points at least the given metres apart', () => {
+    // a point every ~11 m eastwards along the equator
+    const line = Array.from({ length: 101 }, (_, i) => [i * 0.0001, 0] as [number, number]);
+    const [thin] = thinRuns([{ color: 'red', points: line }], 50);
+    expect(thin!.points[0]).toEqual(line[0]);
+    expect(thin!.points.at(-1)).toEqual(line[100]);
+    expect(thin!.points.length).toBeGreaterThan(15);
+    expect(thin!.points.length).toBeLessThan(30);
+    expect(thinRuns([{ color: 'red', points: line }], 0)[0]!.points).toHaveLength(101);
+  });
+
+  it('draws the same runs in one go: the box, the colours, the ends, nothing closer than the detail allows', () => {
+    const p = (i: number, speed: number) => ({ latitude: 29 + i / 1000, longitude: 106 + i / 1000, speed }) as preparedPoint;
+    const pts = [30, 49, 51, 48, 52.9, 53, 60, 48, 46.9, 45].map((v, i) => p(i, v));
+    pts.splice(3, 0, { latitude: NaN, longitude: 106, speed: 200 } as preparedPoint);
+    const fine = drawTrack(pts, 1e9);
+    expect(fine.runs).toEqual(speedRuns(pts));
+    expect(fine.corners).toEqual([
+      [106, 29],
+      [106.009, 29.009],
+    ]);
+    const coarse = drawTrack(pts, 2);
+    expect(coarse.runs.map((r) => r.color)).toEqual(fine.runs.map((r) => r.color));
+    for (const [i, r] of coarse.runs.entries()) {
+      expect(r.points[0]).toEqual(fine.runs[i]!.points[0]);
+      expect(r.points.at(-1)).toEqual(fine.runs[i]!.points.at(-1));
+      expect(r.points.length).toBeLessThanOrEqual(fine.runs[i]!.points.length);
+    }
+    expect(coarse.runs.flatMap((r) => r.points).length).toBeLessThan(fine.runs.flatMap((r) => r.points).length);
+    expect(drawTrack([])).toEqual({ runs: [], corners: [] });
+  });
+
+  it('measures the extent of a track across its box', () => {
+    expect(extentMetres([[106.5, 29.5]])).toBe(0);
+    expect(extentMetres([[106.5, 29.5], [106.5, 29.6], [106.4, 29.55]])).toBeCloseTo(Math.hypot(0.1 * 111_320 * Math.cos((29.55 * Math.PI) / 180), 0.1 * 111_320), -1);
+  });
 });
 
 describe('chart options onto ECharts', () => {
@@ -212,12 +261,27 @@ describe('chart options onto ECharts', () => {
     expect(speed.grid.left).toBeGreaterThan(rev.grid.left);
   });
 
-  it('gives empty chart data without points, and thins long series', () => {
+  it('gives empty chart data without points', () => {
     const empty = toEChartsOption(cardChartOptions('speed'), cardChartData('speed', null, 'Speed')) as any;
     expect(empty.series).toEqual([]);
     expect(empty.xAxis.data).toEqual([]);
-    const many = Array.from({ length: 20_000 }, (_, i) => ({ speed: i % 90, latitude: 29, longitude: 106, dataTimeStr: '2026-12-28 08:00:00' }) as preparedPoint);
-    expect((toEChartsOption(cardChartOptions('speed'), cardChartData('speed', many, 'Speed')) as any).series[0].sampling).toBe('lttb');
+  });
+
+  it('draws a long series thinned to the points that keep its shape: ends, peaks and dips stay', () => {
+    const speeds = Array.from({ length: 20_000 }, (_, i) => 40 + 20 * Math.sin(i / 300));
+    speeds[12_345] = 118.6;
+    speeds[7_000] = 0;
+    const many = speeds.map((speed, i) => ({ speed, latitude: 29, longitude: 106, dataTimeStr: `2026-12-28 ${String(8 + Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:00` }) as preparedPoint);
+    const option = toEChartsOption(cardChartOptions('speed'), cardChartData('speed', many, 'Speed')) as any;
+    const drawn: number[] = option.series[0].data;
+    expect(drawn.length).toBe(CHART_POINTS);
+    expect(option.xAxis.data).toHaveLength(CHART_POINTS);
+    expect([drawn[0], drawn.at(-1)]).toEqual([speeds[0], speeds.at(-1)]);
+    expect(Math.max(...drawn)).toBe(118.6);
+    expect(Math.min(...drawn)).toBe(0);
+    expect(option.xAxis.data[0]).toBe('08:00');
+    expect(option.xAxis.data.at(-1)).toBe(many.at(-1)!.dataTimeStr!.slice(11, 16));
+    expect(thinIndexes([1, 2, 3], 600)).toEqual([0, 1, 2]);
   });
 
   it.each([

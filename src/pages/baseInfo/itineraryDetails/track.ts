@@ -58,7 +58,12 @@ export function prepareTrack(listPoint: unknown, topSpeedLabel: string): prepare
   for (let i = listPoint.length - 1; i >= 0; i--) {
     const p = listPoint[i];
     if (!isRecord(p)) continue;
-    points.push({ ...p, speed: Number(p.speed), latitude: Number(p.lat), longitude: Number(p.lng) });
+    // a copy with plain assignments: tens of thousands of points, no spread
+    const c = Object.assign({}, p) as preparedPoint;
+    c.speed = Number(p.speed);
+    c.latitude = Number(p.lat);
+    c.longitude = Number(p.lng);
+    points.push(c);
   }
   if (!points.length) return null;
   let top = points[0]!;
