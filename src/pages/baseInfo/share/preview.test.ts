@@ -3,6 +3,7 @@ import 'dayjs/locale/zh-cn';
 import 'dayjs/locale/en';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { globalData } from '@/app/globalData';
 import type { Channel } from '@/platform/types';
 import { startTab, stopTab, type tabRun } from '@/pages/home/userCar/testing';
 
@@ -146,6 +147,14 @@ describe('the share poster', () => {
     expect(s.all('bg-builtin')[0]!.classList.contains('is-active')).toBe(true);
     await click(s, s.all('bg-builtin')[2]);
     expect(src(s.q('poster-background'))).toBe(posterBackgrounds[2]!.bgCover);
+  });
+
+  it('colours its navigation bar with the theme: the default text on the page colour', async () => {
+    const s = await openPoster();
+    await s.wait(150);
+    const style = globalData.zvStyle;
+    expect(s.b.shell.stack.top!.navColor).toEqual({ frontColor: style.text_color_default, backgroundColor: style.page_color_back });
+    expect(style.page_color_back).not.toBe(style.navBg);
   });
 
   it('heads the poster with the date, the city asked once per trip, the nickname and avatar', async () => {
