@@ -91,4 +91,13 @@ describe('shell views', () => {
     await flushPromises();
     expect(b.shell.stack.state.exited).toBe(true);
   });
+
+  it('paints the confirm button of a platform modal in the colour asked for', async () => {
+    const { b } = await start();
+    void b.platform.ui.showModal({ content: '确定删除？', confirmText: '是', confirmColor: '#aa855f' });
+    await flushPromises();
+    const confirm = document.querySelector<HTMLElement>('.shell-modal .van-dialog__confirm');
+    expect(confirm?.textContent).toContain('是');
+    expect(confirm?.style.color).toMatch(/^(#aa855f|rgb\(170, 133, 95\))$/i);
+  });
 });

@@ -19,6 +19,8 @@ import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserOAuth } from './oauth';
+import { browserScanner } from './scanner';
+import { browserWeChatSend } from './wechatSend';
 
 // the platform's own keys live apart from the app's storage, as on a phone
 const PLATFORM_PREFIX = '__platform:';
@@ -218,11 +220,16 @@ export function createBrowserPlatform(): PlatformBundle {
     debug,
     ble: createBrowserBleLink({ events, permissions }),
     position: browserPosition(),
-    share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
+    share: browserShare(
+      () => installed().includes('com.tencent.mm'),
+      (text) => ui.showToast({ title: text, icon: 'none' }),
+      browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
+    ),
     media: browserMedia(files),
     wechat: oauth.wechat,
     apple: oauth.apple,
     webMap: browserWebMap(),
+    scanner: browserScanner({ permissions, locale: () => system.getLocale() }),
   };
 
   // phone events

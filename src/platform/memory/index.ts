@@ -16,6 +16,8 @@ import { createMemoryBleHooks, createMemoryBleLink, type MemoryBleHooks } from '
 import { createMemoryMedia, type MemoryMediaHooks } from './media';
 import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
+import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
+import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
 export interface MemoryOptions {
@@ -46,8 +48,8 @@ export interface MemoryHooks {
   setPhoneTheme(theme: PhoneTheme): void;
   /** The next position fixes; null fails the ask. */
   position: { latitude: number; longitude: number; address?: string } | null;
-  /** WeChat on the phone, and the mini-programs launched through it. */
-  wechat: { installed: boolean; launched: { id: string; path?: string }[] };
+  /** WeChat on the phone, the mini-programs launched and the messages sent through it. */
+  wechat: { installed: boolean; launched: { id: string; path?: string }[] } & MemoryWeChatSendHooks;
   /** URLs opened, with the Android app asked to open them. */
   openedWith: { url: string; app?: string }[];
   /** How often the Bluetooth adapter was released. */
@@ -60,6 +62,8 @@ export interface MemoryHooks {
   webMap: MemoryWebMapHooks;
   /** What the next WeChat and Apple sign-ins answer. */
   oauth: MemoryOAuthHooks;
+  /** What the camera reads at the next scans. */
+  scanner: MemoryScannerHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -120,6 +124,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       }
     : noServer;
 
+  // the camera asks the permission service, which is made further down
+  const scanner = createMemoryScanner((name) => permissions.request(name));
   let net: NetworkType = 'wifi';
   const netListeners: ((r: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
 
@@ -145,8 +151,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     media: media.hooks,
     webMap: webMap.hooks,
     oauth: oauth.hooks,
+    scanner: scanner.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
-    wechat: { installed: false, launched: [] },
+    wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
   };
 
@@ -222,6 +229,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
             async launchMiniProgram(o) {
               hooks.wechat.launched.push({ id: o.id, path: o.path });
             },
+            send: createMemoryWeChatSend(() => hooks.wechat.installed, hooks.wechat),
           },
         ];
       },
@@ -230,6 +238,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     wechat: oauth.wechat,
     apple: oauth.apple,
     webMap: webMap.webMap,
+    scanner: scanner.scanner,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }
