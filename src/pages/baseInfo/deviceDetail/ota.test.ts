@@ -5,14 +5,14 @@ import { applyStatus, clampProgress, conditionList, conditionsMet, isOpenOtaTask
 const number = (n: number, text: string) => `${n}.${text}`;
 
 describe('the task page\'s view', () => {
-  it.each([
+  it.each<[boolean, unknown, unknown, string]>([
     [false, 'ota-1', 1, 'waiting'],
     [true, undefined, 1, 'noTask'],
     [true, '', 2, 'noTask'],
     [true, null, 5, 'noTask'],
     [true, 'ota-1', 1, 'wizard'],
     [true, 0, '1', 'wizard'],
-    ...[2, 3, 4, 6, 7, 8].map((s) => [true, 'ota-1', s, 'progress'] as const),
+    ...[2, 3, 4, 6, 7, 8].map((s): [boolean, unknown, unknown, string] => [true, 'ota-1', s, 'progress']),
     [true, 'ota-1', '4', 'progress'],
     [true, 'ota-1', 5, 'done'],
     [true, 'ota-1', 9, 'empty'],

@@ -148,7 +148,7 @@ describe('the wizard', () => {
   });
 
   it.each<[string, () => void | Promise<void>, string]>([
-    ['the vehicle is switched off meanwhile', () => power(false), '不满足升级条件'],
+    ['the vehicle is switched off meanwhile', () => void power(false), '不满足升级条件'],
     ['the condition query fails', () => void script(BaseUrl.queryOtaCondition, { code: 500, message: '条件查询失败' }), '条件查询失败'],
   ])('sends no start when %s', async (_what, meanwhile, shown) => {
     power(true);
