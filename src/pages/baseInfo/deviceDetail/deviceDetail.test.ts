@@ -16,7 +16,7 @@ import { DETAIL_ROUTE as ROUTE, SKIN_ROUTE } from './detail';
 process.env.TZ = 'Asia/Shanghai';
 
 let r: rider;
-let emit: ReturnType<typeof vi.spyOn>;
+let emit: { mock: { calls: unknown[][] } };
 
 beforeEach(async () => {
   r = await startRider();
@@ -35,8 +35,8 @@ const label = (row: HTMLElement) => row.querySelector('.form-info__label')!.text
 const value = (row: HTMLElement) => row.querySelector('[data-testid="form-info-value"]')?.textContent?.trim() ?? row.querySelector('[data-testid="detail-reminder"]')?.textContent?.trim() ?? '';
 const row = (name: string) => [...list('detail-first'), ...list('detail-second')].find((el) => label(el) === name)!;
 const shown = (id: 'detail-first' | 'detail-second') => list(id).map((el) => `${label(el)}:${value(el)}`);
-const sentTo = (route: string, message: string) =>
-  emit.mock.calls.filter(([n]) => n === message).map(([, m]) => m) as unknown[];
+/** What the page sent on the channels it opened, by message name. */
+const sentTo = (_route: string, message: string) => emit.mock.calls.filter((call) => call[0] === message).map((call) => call[1]);
 const script = (path: string, ...replies: Record<string, unknown>[]) => r.sbx.control.script({ path, replies });
 const detailAsks = () => r.sent(BaseUrl.carDetailInfo).length;
 
