@@ -4,6 +4,7 @@ import type { App } from 'vue';
 
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { boot } from '@/startup';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 let app: App | undefined;
 
@@ -33,11 +34,11 @@ describe('shell views', () => {
 
   it('shows a title given as a key in the app language and keeps covered pages mounted but hidden', async () => {
     const { b, root } = await start({ locale: { value: 'en' } });
-    await b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await flushPromises();
-    const garage = section(root, '/pages/baseInfo/myGarage/myGarage')!;
-    expect(garage.querySelector('[data-testid="nav-title"]')?.textContent).toBe('My Garage');
-    expect(garage.querySelector('[data-testid="page-not-available"]')).not.toBeNull();
+    const cover = section(root, COVER_ROUTE)!;
+    expect(cover.querySelector('[data-testid="nav-title"]')?.textContent).toBe('Find Vehicle');
+    expect(cover.querySelector('[data-testid="page-not-available"]')).not.toBeNull();
     const car = section(root, '/pages/home/userCar/userCar')!;
     expect(car.style.visibility).toBe('hidden');
     expect(root.querySelector('.shell-tabbar')).toBeNull();

@@ -4,7 +4,9 @@ import { PageChannel } from '@/platform/core/events';
 
 // the shell loads pages on demand; loaded here, they open without waiting on the file system
 import './logsPopup.vue';
+import '@/pages/baseInfo/deviceDetail/deviceDetail.vue';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from './testing';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -74,7 +76,7 @@ describe('the car view', () => {
 
   it('checks the app version once, when the tab first stands', async () => {
     const s = await startTab({ user: 'demo' });
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.b.shell.stack.navigateBack();
     await s.wait();
     expect(s.seen(PATHS.version)).toHaveLength(1);
@@ -99,7 +101,7 @@ describe('the vehicle data chain', () => {
   it('stops when the tab is hidden and starts again when it is shown', async () => {
     const s = await startTab({ user: 'demo' });
     await linkUp(s);
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     const hidden = s.seen(PATHS.realTime).length;
     await s.wait(9000);

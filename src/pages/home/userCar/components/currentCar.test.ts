@@ -4,6 +4,7 @@ import { store } from '@/store';
 
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { CAR_MARKER, DEFAULT_CENTER, MINI_MAP_ZOOM } from './miniMap';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -38,7 +39,7 @@ describe('the server poll', () => {
     s.sb.tbox.setPhone({ bluetoothOn: false });
     await s.wait();
     expect(s.q('[data-icon="BT"] img')?.getAttribute('src')).toBe('/static/img/iconFile/BT_0.png');
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     from = s.seen(PATHS.realTime).length;
     await s.wait(9000);
