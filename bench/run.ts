@@ -12,6 +12,7 @@ import { allowedFromEnv } from '../server/relay';
 
 import { findChromium } from './chromium';
 import { benchLoggedIn, pollMinutesFrom } from './loggedIn';
+import { benchOta, otaMinutesFrom } from './ota';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { formatTable, summarize } from './stats';
@@ -134,6 +135,8 @@ async function bench(closers: Closers): Promise<void> {
   console.log(`\n${report(samples)}`);
   const loggedIn = { browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings() };
   console.log(`\n${await benchLoggedIn({ ...loggedIn, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS, pollMinutes: pollMinutesFrom(process.argv) })}`);
+  const otaMinutes = otaMinutesFrom(process.argv);
+  if (otaMinutes !== null) console.log(`\n${await benchOta({ ...loggedIn, minutes: otaMinutes })}`);
 }
 
 const closers = new Closers();
@@ -146,10 +149,12 @@ async function stop(code: number): Promise<never> {
   process.exit(code);
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(130));
+// the firmware page's minutes come on top of the rest
+const wholeMs = WHOLE_TIMEOUT_MS + (otaMinutesFrom(process.argv) ?? 0) * 60_000;
 setTimeout(() => {
-  console.error(`bench: gave up after ${WHOLE_TIMEOUT_MS} ms`);
+  console.error(`bench: gave up after ${wholeMs} ms`);
   void stop(1);
-}, WHOLE_TIMEOUT_MS).unref();
+}, wholeMs).unref();
 
 try {
   await bench(closers);

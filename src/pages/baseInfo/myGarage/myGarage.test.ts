@@ -9,6 +9,7 @@ import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTes
 
 import './myGarage.vue';
 import '../bindingVehicles/bindingVehicles.vue';
+import '../deviceDetail/deviceDetail.vue';
 import { GARAGE_ROUTE as ROUTE } from './garage';
 
 let r: rider;
