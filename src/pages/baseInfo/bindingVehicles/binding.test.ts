@@ -4,11 +4,11 @@ import { confirmButtonKey, confirmRowCodes, foundRecord, isActivatedFor, noticeH
 
 describe('the VIN entry', () => {
   it.each([
-    ['LZVRT8C37TC00037', false],
-    ['LZVRT8C37TC000377', true],
-    ['lzvrt8c37tc000377', true],
-    [' LZVRT8C37TC00037', true],
-    ['LZVRT8C37TC0003777', false],
+    ['LZVRT8C32TC00037', false],
+    ['LZVRT8C32TC000377', true],
+    ['lzvrt8c32tc000377', true],
+    [' LZVRT8C32TC00037', true],
+    ['LZVRT8C32TC0003777', false],
     ['', false],
   ])('"%s" is looked up: %s', (entry, allowed) => expect(vinLookupAllowed(entry)).toBe(allowed));
 

@@ -107,9 +107,9 @@ describe('the bind page', () => {
     r.b.hooks.scanner.queue.push('cancel');
     await r.tap('binding-scan', BIND_ROUTE);
     expect((on(BIND_ROUTE, 'binding-vin') as HTMLInputElement).value).toBe('LZV');
-    r.b.hooks.scanner.queue.push(' lzvrt8c37tc000377');
+    r.b.hooks.scanner.queue.push(' lzvrt8c32tc000377');
     await r.tap('binding-scan', BIND_ROUTE);
-    expect((on(BIND_ROUTE, 'binding-vin') as HTMLInputElement).value).toBe(' lzvrt8c37tc000377');
+    expect((on(BIND_ROUTE, 'binding-vin') as HTMLInputElement).value).toBe(' lzvrt8c32tc000377');
     expect(r.b.hooks.scanner.asked.every((o) => o.onlyFromCamera)).toBe(true);
   });
 });
