@@ -1,37 +1,14 @@
-import { createApp } from 'vue';
-
-import { createScanner } from '../core/scanner';
 import type { Permissions, Scanner } from '../types';
-import type { ScannerSheetTexts } from './sheetTypes';
 
-/*
- * A browser has no code reader. A sheet of our own plays the camera: the rider
- * types what the code holds (from the label on the frame, say) and taps "识别".
- * The sheet's code loads with the first scan.
- */
+export interface BrowserScannerDeps {
+  permissions: Permissions;
+  locale: () => string;
+}
 
-const TEXTS: Record<'zh' | 'en', ScannerSheetTexts> = {
-  zh: { title: '扫一扫（模拟相机）', hint: '将条码放入框内，输入相机读到的内容', placeholder: '条码内容', read: '识别', cancel: '取消' },
-  en: { title: 'Scan (camera stand-in)', hint: 'Put the code in the frame and type what the camera reads', placeholder: 'Code text', read: 'Read', cancel: 'Cancel' },
-};
-
-export function browserScanner(deps: { permissions: Permissions; locale: () => string }): Scanner {
-  return createScanner({
-    askPermission: (name) => deps.permissions.request(name),
-    async read() {
-      const { default: ScannerSheet } = await import('./ScannerSheet.vue');
-      return new Promise((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const done = (text: string | null) => {
-          app.unmount();
-          host.remove();
-          resolve(text === null ? null : { result: text });
-        };
-        const lang = deps.locale().toLowerCase().startsWith('zh') ? 'zh' : 'en';
-        const app = createApp(ScannerSheet, { texts: TEXTS[lang], onRead: (text: string) => done(text), onCancel: () => done(null) });
-        app.mount(host);
-      });
-    },
-  });
+/** The camera's stand-in, whose sheet and rules load with the first scan and stay for the run. */
+export function browserScanner(deps: BrowserScannerDeps): Scanner {
+  let sheet: Promise<Scanner> | undefined;
+  return {
+    scanCode: (opts) => (sheet ??= import('./scannerSheet').then((m) => m.sheetScanner(deps))).then((s) => s.scanCode(opts)),
+  };
 }
