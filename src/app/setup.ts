@@ -1,6 +1,4 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
-import 'dayjs/locale/en';
 import { defineAsyncComponent, type App, type Plugin } from 'vue';
 
 import { platform } from '@/platform';
@@ -51,6 +49,7 @@ export function registerPermissionPrompts(): void {
  */
 export const appPlugin: Plugin = {
   install(app: App) {
+    // the language's pack, loaded before the start, registered the date locale
     dayjs.locale(getLanguage() === 'zh-CN' ? 'zh-cn' : 'en');
     app.mixin({ methods: { filterEmpty, nullView } });
     // global components load with the first page that shows one
