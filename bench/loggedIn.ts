@@ -6,12 +6,12 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 
 import type { Control } from '../sandbox/src/app';
 
+import { BUDGET } from './budgets';
 import { assetKind } from './measure';
 import { applyMobileProfile } from './profile';
 import { formatTable, summarize } from './stats';
 
-/** What the first page may cost and take. */
-export const BUDGET = { jsGzipBytes: 120 * 1024, carShownMs: 1500 } as const;
+export { BUDGET };
 
 const CAR_SHOWN_MARK = '__benchCarShownAt';
 /** The card's lock row, once it shows the state from the first vehicle data. */

@@ -51,7 +51,9 @@ export const appPlugin: Plugin = {
   install(app: App) {
     // the language's pack, loaded before the start, registered the date locale
     dayjs.locale(getLanguage() === 'zh-CN' ? 'zh-cn' : 'en');
-    app.mixin({ methods: { filterEmpty, nullView } });
+    // the two view filters, for every view: as global properties, which need no options API in the build
+    app.config.globalProperties.filterEmpty = filterEmpty;
+    app.config.globalProperties.nullView = nullView;
     // global components load with the first page that shows one
     app.component('location-text', defineAsyncComponent(() => import('@/components/location-text')));
     app.component('c-paging', defineAsyncComponent(() => import('@/components/c-paging')));
@@ -69,3 +71,10 @@ export const appPlugin: Plugin = {
     app.use(store);
   },
 };
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    filterEmpty: typeof filterEmpty;
+    nullView: typeof nullView;
+  }
+}

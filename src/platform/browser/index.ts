@@ -18,10 +18,9 @@ import { browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
-import { browserOAuth } from './oauth';
+import type { browserOAuth } from './oauth';
+import { PLATFORM_PREFIX } from './ownKeys';
 
-// the platform's own keys live apart from the app's storage, as on a phone
-const PLATFORM_PREFIX = '__platform:';
 const APP_PREFIX = 'zv:';
 
 function own(key: string): string | null {
@@ -197,7 +196,13 @@ export function createBrowserPlatform(): PlatformBundle {
     },
   };
 
-  const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
+  // the sign-in stand-in and its sheet load with the first sign-in
+  let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
+  const oauth = () => {
+    oauthLoading ??= import('./oauth').then((m) => m.browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }));
+    oauthLoading.catch(() => (oauthLoading = null));
+    return oauthLoading;
+  };
 
   const platform: Platform = {
     kind: 'browser',
@@ -220,8 +225,8 @@ export function createBrowserPlatform(): PlatformBundle {
     position: browserPosition(),
     share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
     media: browserMedia(files),
-    wechat: oauth.wechat,
-    apple: oauth.apple,
+    wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
+    apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
     webMap: browserWebMap(),
   };
 
