@@ -22,11 +22,18 @@ export const LANGUAGE_PACKS: Record<Language, string> = {
  * comes on top. The car view's later parts (map, dialogs, popups) are left out:
  * they load once the car is shown or when they open.
  */
+const FIRST_PAGE_COMMON = [
+  'index.html',
+  FIRST_PAGE_MODULE,
+  // the app-version check, when the tab is first ready
+  'src/components/upgradeTips/index.ts',
+];
+
 export const FIRST_PAGE_SCENARIOS: Record<'logged out' | 'logged in', readonly string[]> = {
   // nobody logged in: the model showcase
-  'logged out': ['index.html', FIRST_PAGE_MODULE, 'src/pages/home/userCar/components/marketingCar.vue'],
+  'logged out': [...FIRST_PAGE_COMMON, 'src/pages/home/userCar/components/marketingCar.vue'],
   // a rider with a car: the vehicle card
-  'logged in': ['index.html', FIRST_PAGE_MODULE, 'src/pages/home/userCar/components/currentCar.vue'],
+  'logged in': [...FIRST_PAGE_COMMON, 'src/pages/home/userCar/components/currentCar.vue'],
 };
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
