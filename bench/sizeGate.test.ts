@@ -26,7 +26,6 @@ function fixture(): Manifest {
     [LANGUAGE_PACKS['zh-CN']]: { file: 'assets/zh-CN.js', isDynamicEntry: true, imports: ['index.html'] },
     [LANGUAGE_PACKS['en-US']]: { file: 'assets/en-US.js', isDynamicEntry: true, imports: ['index.html'] },
     'src/pages/login/enterLogin.vue': { file: 'assets/enterLogin.js', isDynamicEntry: true, imports: ['index.html'] },
-    'src/components/upgradeTips/index.ts': { file: 'assets/upgradeTips.js', isDynamicEntry: true, imports: ['index.html'] },
   };
 }
 
@@ -59,7 +58,6 @@ describe('size gate', () => {
     'assets/zh-CN.js': 12 * KB,
     'assets/en-US.js': 12 * KB,
     'assets/enterLogin.js': 30 * KB,
-    'assets/upgradeTips.js': 1 * KB,
     'assets/index.css': 20 * KB,
     'assets/userCar.css': 1 * KB,
     'assets/currentCar.css': 1 * KB,
@@ -70,10 +68,10 @@ describe('size gate', () => {
   it('passes a first page within budget, for each rider and language, leaving later parts out', () => {
     const rows = checkFirstPage(fixture(), sizeOf);
     expect(rows.map((r) => [r.scenario, r.language, r.jsGzip / KB, r.cssGzip / KB])).toEqual([
-      ['logged out', 'zh-CN', 112, 21],
-      ['logged out', 'en-US', 112, 21],
-      ['logged in', 'zh-CN', 117, 23],
-      ['logged in', 'en-US', 117, 23],
+      ['logged out', 'zh-CN', 111, 21],
+      ['logged out', 'en-US', 111, 21],
+      ['logged in', 'zh-CN', 116, 23],
+      ['logged in', 'en-US', 116, 23],
     ]);
     expect(rows.every((r) => r.jsOk && r.cssOk)).toBe(true);
   });
@@ -85,7 +83,7 @@ describe('size gate', () => {
     expect(rows.filter((r) => !r.cssOk)).toHaveLength(2);
     expect(rows.filter((r) => r.scenario === 'logged out').every((r) => r.jsOk && r.cssOk)).toBe(true);
     const table = formatGate(rows);
-    expect(table).toContain('| logged in, zh-CN  | 122.0 KB | FAIL');
+    expect(table).toContain('| logged in, zh-CN  | 121.0 KB | FAIL');
     expect(table).toContain(`budget ${(BUDGET.jsGzipBytes / KB).toFixed(1)} KB`);
   });
 

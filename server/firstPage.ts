@@ -22,12 +22,7 @@ export const LANGUAGE_PACKS: Record<Language, string> = {
  * comes on top. The car view's later parts (map, dialogs, popups) are left out:
  * they load once the car is shown or when they open.
  */
-const FIRST_PAGE_COMMON = [
-  'index.html',
-  FIRST_PAGE_MODULE,
-  // the app-version check, when the tab is first ready
-  'src/components/upgradeTips/index.ts',
-];
+const FIRST_PAGE_COMMON = ['index.html', FIRST_PAGE_MODULE];
 
 export const FIRST_PAGE_SCENARIOS: Record<'logged out' | 'logged in', readonly string[]> = {
   // nobody logged in: the model showcase

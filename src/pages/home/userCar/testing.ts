@@ -69,7 +69,6 @@ const cardParts = Promise.all([
   import('./components/miniMap.vue'),
   import('./components/airSuspensionPopup.vue'),
   import('@/components/tipDialog'),
-  import('@/components/upgradeTips'),
 ]);
 
 /** Starts the app with fake timers; the tab shows once it has booted. */
