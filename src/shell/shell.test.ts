@@ -142,6 +142,18 @@ describe('a page whose code does not load', () => {
     }
   });
 
+  it('is put away by a later navigation that succeeds, such as another tab', async () => {
+    const { b, root } = await start();
+    failingLoads(b, PAGE, 1);
+    await b.shell.stack.navigateTo({ url: PAGE }).catch(() => undefined);
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).not.toBeNull();
+    await b.shell.stack.switchTab({ url: '/pages/home/userPage/my' });
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+    expect(b.shell.stack.state.loadFailed).toBeNull();
+  });
+
   it('at start shows the error instead of the launch screen, without back, and retry opens the first page', async () => {
     const root = document.createElement('div');
     document.body.appendChild(root);

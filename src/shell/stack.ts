@@ -286,6 +286,8 @@ export class PageStack implements AppShell {
       try {
         const entry = await body();
         res = { errMsg: `${kind}:ok`, eventChannel: entry?.channel };
+        // the rider went elsewhere: the error of a page that did not load is no longer in the way
+        this.state.loadFailed = null;
       } catch (err) {
         res = err && typeof err === 'object' && 'errMsg' in err ? (err as NavResult) : { errMsg: `${kind}:fail ${String(err)}` };
         this.safe(() => opts.fail?.(res));
