@@ -105,6 +105,36 @@ describe.each(impls)('%s platform contract', (_name, make) => {
   });
 });
 
+describe.each(impls)('%s platform: the app going to the background and back', (name, make) => {
+  function away(bundle: PlatformBundle, hidden: boolean) {
+    if (name === 'memory') {
+      const hooks = (bundle as ReturnType<typeof createMemoryPlatform>).hooks;
+      if (hidden) hooks.appHide();
+      else hooks.appShow();
+      return;
+    }
+    Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it("hides the pages before the application object's hide, and shows them after its show", () => {
+    const bundle = make();
+    const order: string[] = [];
+    bundle.platform.lifecycle.on('hide', () => order.push('app.hide'));
+    bundle.platform.lifecycle.on('show', () => order.push('app.show'));
+    const stack = bundle.shell.stack;
+    const hidden = stack.appHidden.bind(stack);
+    const shown = stack.appShown.bind(stack);
+    vi.spyOn(stack, 'appHidden').mockImplementation(() => (order.push('pages.hide'), hidden()));
+    vi.spyOn(stack, 'appShown').mockImplementation(() => (order.push('pages.show'), shown()));
+    away(bundle, true);
+    // a second hide while away changes nothing
+    away(bundle, true);
+    away(bundle, false);
+    expect(order).toEqual(['pages.hide', 'app.hide', 'app.show', 'pages.show']);
+  });
+});
+
 describe('storage with foreign values', () => {
   it('reads a value that is not JSON as absent', () => {
     localStorage.setItem('zv:user', '{not json');

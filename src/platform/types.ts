@@ -566,6 +566,8 @@ export interface BleLink {
   readonly connectedState: boolean;
   /** The phone's Bluetooth is on. */
   readonly btSwitchOn: boolean;
+  /** The T-Box the link is connected to or trying to reach; "" once closed or without a car. */
+  readonly tboxId: string;
   /** Induction unlock as the vehicle last told it; null while unknown. */
   readonly inductionUnlockStatus: boolean | null;
   /** Induction unlock as the back end has it; null until set. */

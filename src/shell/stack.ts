@@ -105,6 +105,9 @@ export class PageStack implements AppShell {
 
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The app is in the background, and the pages its going there hid. */
+  private background = false;
+  private hiddenByApp: PageEntry[] = [];
 
   constructor(private deps: StackDeps) {}
 
@@ -224,6 +227,37 @@ export class PageStack implements AppShell {
       this.call(this.top!, 'show');
       return undefined;
     });
+  }
+
+  /* ------------------------------------------------ app background and back */
+
+  /**
+   * The app went to the background: every painted page that is shown gets its
+   * hide, top first. That is the top page; pages painted under a transparent
+   * top page already had their hide when it opened, so they get none again.
+   */
+  appHidden(): void {
+    if (this.background) return;
+    this.background = true;
+    this.hiddenByApp = this.state.stack.filter((e) => e.status === 'active' && e.shown && this.isPainted(e));
+    for (const e of [...this.hiddenByApp].reverse()) this.call(e, 'hide');
+  }
+
+  /**
+   * The app came back: the pages its going away hid get their show again,
+   * bottom first, as long as they are still painted. A page covered meanwhile
+   * waits for its own show, as a covered page always does.
+   */
+  appShown(): void {
+    if (!this.background) return;
+    this.background = false;
+    const back = this.hiddenByApp;
+    this.hiddenByApp = [];
+    for (const e of back) if (e.status === 'active' && this.isPainted(e)) this.call(e, 'show');
+  }
+
+  get inBackground(): boolean {
+    return this.background;
   }
 
   /* --------------------------------------------------------- phone input */

@@ -100,6 +100,7 @@ export function createBrowserPlatform(): PlatformBundle {
     onError,
     edgeSwipe: true,
     onExit: () => lifecycle.fire('exit'),
+    lifecycle,
     extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
   });
 
@@ -241,7 +242,8 @@ export function createBrowserPlatform(): PlatformBundle {
     system.update({ windowWidth: Math.min(window.innerWidth, 560), windowHeight: window.innerHeight });
     lifecycle.resize({ windowWidth: Math.min(window.innerWidth, 560), windowHeight: window.innerHeight });
   });
-  document.addEventListener('visibilitychange', () => lifecycle.fire(document.visibilityState === 'visible' ? 'show' : 'hide'));
+  // the page going out of sight is the app going to the background: pages and application object both hear it
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? shell.appShow() : shell.appHide()));
   addEventListener('error', (e) => onError(e.error ?? e.message));
   addEventListener('unhandledrejection', (e) => onError(e.reason));
   addEventListener('pagehide', () => lifecycle.fire('exit'));

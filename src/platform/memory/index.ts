@@ -41,7 +41,9 @@ export interface MemoryHooks {
   /** What the permission prompt answers next; default grant. */
   permissionAnswer: boolean;
   setNetwork(type: NetworkType): void;
+  /** The app goes to the background: the shown pages' hide, then the application object's. */
   appHide(): void;
+  /** The app comes back: the application object's show, then the show of the pages its going away hid. */
   appShow(): void;
   setPhoneTheme(theme: PhoneTheme): void;
   /** The next position fixes; null fails the ask. */
@@ -98,7 +100,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const onError = (err: unknown) => {
     lifecycle.fire('error', err);
   };
-  const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit') });
+  const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit'), lifecycle });
 
   const files = createFiles();
   const media = createMemoryMedia(files);
@@ -133,8 +135,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       net = type;
       for (const h of [...netListeners]) h({ isConnected: type !== 'none', networkType: type });
     },
-    appHide: () => lifecycle.fire('hide'),
-    appShow: () => lifecycle.fire('show'),
+    appHide: () => shell.appHide(),
+    appShow: () => shell.appShow(),
     setPhoneTheme(theme) {
       system.setPhoneTheme(theme);
       shell.tabBar.followPhoneTheme(theme);
