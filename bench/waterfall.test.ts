@@ -11,7 +11,7 @@ function req(id: string, label: string, startMs: number, sendMs: number, headers
   return { id, label, type: 'Script', startedAt: mono(startMs), sentAt: mono(sendMs) * 1000, headersAt: mono(headersMs) * 1000, endedAt: mono(endMs), wireBytes: bytes, wallTime: (ORIGIN + startMs) / 1000 };
 }
 
-const task = (startMs: number, durMs: number, tid = 1): TraceEvent => ({ name: 'RunTask', ph: 'X', ts: mono(startMs) * 1e6, dur: durMs * 1000, pid: 7, tid });
+const task = (startMs: number, durMs: number, tid = 1, name = 'ThreadControllerImpl::RunTask'): TraceEvent => ({ name, ph: 'X', ts: mono(startMs) * 1e6, dur: durMs * 1000, pid: 7, tid });
 const threads: TraceEvent[] = [
   { name: 'thread_name', ph: 'M', ts: 0, pid: 7, tid: 1, args: { name: 'CrRendererMain' } },
   { name: 'thread_name', ph: 'M', ts: 0, pid: 7, tid: 2, args: { name: 'Compositor' } },
@@ -24,7 +24,8 @@ describe('waterfall', () => {
     req('list', '/openApi/cars/getCarsByAppUser', 800, 950, 1100, 1110, 500),
     req('late', '/assets/leaflet.js', 1300, 1300, 1450, 1600),
   ];
-  const events = [...threads, task(200, 30), task(710, 120), task(1150, 80), task(1250, 300), task(100, 500, 2)];
+  // the timeline's own name for a task traced twice must not count it again
+  const events = [...threads, task(200, 30), task(710, 120), task(710, 120, 1, 'RunTask'), task(1150, 80), task(1250, 300), task(100, 500, 2)];
 
   it('lists what started before the mark, on the navigation clock, with its queueing and waiting', () => {
     const w = buildWaterfall(requests, events, ORIGIN, 1200);

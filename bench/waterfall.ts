@@ -50,6 +50,13 @@ export interface Waterfall {
 }
 
 const LONG_TASK_MS = 50;
+/** A main-thread task, as the "toplevel" category names it, or the timeline's name for it. */
+const TASK_NAMES = ['ThreadControllerImpl::RunTask', 'RunTask'];
+
+/** One name only, so that a task traced under both is counted once. */
+function taskName(events: readonly TraceEvent[]): string {
+  return events.some((e) => e.name === TASK_NAMES[0]) ? TASK_NAMES[0]! : TASK_NAMES[1]!;
+}
 
 function relayTarget(headers: Record<string, string>): string | undefined {
   const raw = Object.entries(headers).find(([k]) => k.toLowerCase() === 'x-relay-target')?.[1];
@@ -92,16 +99,14 @@ export class WaterfallRecorder {
       if (r) Object.assign(r, { endedAt: e.timestamp, failed: true });
     });
     cdp.on('Tracing.dataCollected', (e) => {
-      for (const ev of e.value as unknown as TraceEvent[]) if (ev.name === 'RunTask' || ev.name === 'thread_name') this.events.push(ev);
+      for (const ev of e.value as unknown as TraceEvent[]) if (TASK_NAMES.includes(ev.name) || ev.name === 'thread_name') this.events.push(ev);
     });
   }
 
   /** Before the page loads: the main thread's tasks are traced from then on. */
   async start(): Promise<void> {
-    await this.cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-      transferMode: 'ReportEvents',
-    });
+    // the top-level tasks only: the full timeline categories slow the page they measure
+    await this.cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', '__metadata'] }, transferMode: 'ReportEvents' });
     this.tracing = true;
   }
 
@@ -116,12 +121,12 @@ export class WaterfallRecorder {
 }
 
 /** The renderer thread that ran the most: the page's main thread. */
-function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
+function mainThread(events: readonly TraceEvent[], task: string): { pid: number; tid: number } | null {
   const renderers = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`);
   const busy = new Map<string, number>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
-    if (e.name === 'RunTask' && e.dur && renderers.includes(key)) busy.set(key, (busy.get(key) ?? 0) + e.dur);
+    if (e.name === task && e.dur && renderers.includes(key)) busy.set(key, (busy.get(key) ?? 0) + e.dur);
   }
   const best = [...busy.entries()].sort((a, b) => b[1] - a[1])[0];
   if (!best) return null;
@@ -158,10 +163,11 @@ export function buildWaterfall(requests: readonly RequestTiming[], events: reado
     .filter((r) => r.startMs <= markMs)
     .sort((a, b) => a.startMs - b.startMs);
 
-  const thread = mainThread(events);
+  const task = taskName(events);
+  const thread = mainThread(events, task);
   const tasks = thread
     ? events
-        .filter((e) => e.name === 'RunTask' && e.pid === thread.pid && e.tid === thread.tid && e.dur)
+        .filter((e) => e.name === task && e.pid === thread.pid && e.tid === thread.tid && e.dur)
         .map((e) => ({ startMs: rel(e.ts / 1000), durMs: e.dur! / 1000 }))
         .filter((t) => t.startMs + t.durMs >= 0 && t.startMs <= markMs)
     : [];
