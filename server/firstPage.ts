@@ -93,7 +93,8 @@ export function firstPagePreload(): Plugin {
         const pageFiles = staticClosure(bundle, page.fileName).filter((f) => !withEntry.has(f));
         const tags: HtmlTagDescriptor[] = pageFiles.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
         const css = new Set(pageFiles.flatMap((f) => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])]));
-        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' });
+        // in the CORS mode of the sheet the loader adds later, or the browser fetches it a second time
+        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' });
         const packs = {} as Record<Language, string[]>;
         for (const code of LANGUAGES) {
           const pack = bySource(LANGUAGE_PACKS[code]);
