@@ -102,3 +102,91 @@ describe('shell views', () => {
     expect(confirm?.style.color).toMatch(/^(#aa855f|rgb\(170, 133, 95\))$/i);
   });
 });
+
+describe('a page whose code does not load', () => {
+  const PAGE = '/pages/baseInfo/setPwd/setPwd';
+
+  /** The route's chunk fails `times` times, as when offline or after a new build replaced it. */
+  function failingLoads(b: MemoryBundle, route: string, times: number) {
+    const own = b.shell.loaderFor.bind(b.shell);
+    const calls = { count: 0 };
+    b.shell.loaderFor = (r) => {
+      const real = own(r);
+      if (r !== route || !real) return real;
+      return () => (++calls.count <= times ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real());
+    };
+    return calls;
+  }
+
+  it('shows the shell error with back and retry; retry opens the page and its opener hears of it', async () => {
+    const { b, root } = await start();
+    const calls = failingLoads(b, PAGE, 1);
+    const outcomes: string[] = [];
+    const opts = { url: PAGE, success: () => outcomes.push('success'), fail: () => outcomes.push('fail') };
+    await expect(b.shell.stack.navigateTo(opts)).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') });
+    await flushPromises();
+    const error = root.querySelector<HTMLElement>('[data-testid="page-load-failed"]')!;
+    expect(error.textContent).toContain('页面加载失败');
+    expect(error.dataset.route).toBe(PAGE);
+    expect(root.querySelector('[data-testid="page-load-back"]')).not.toBeNull();
+    root.querySelector<HTMLButtonElement>('[data-testid="page-load-retry"]')!.click();
+    await flushPromises();
+    expect(calls.count).toBe(2);
+    expect(outcomes).toEqual(['fail', 'success']);
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+    expect(b.shell.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/userCar/userCar', PAGE.slice(1)]);
+  });
+
+  it('puts the error away with back or the back key, leaving the page below as it was', async () => {
+    const { b, root } = await start();
+    failingLoads(b, PAGE, 2);
+    for (const close of [() => root.querySelector<HTMLButtonElement>('[data-testid="page-load-back"]')!.click(), () => b.shell.stack.pressBack()]) {
+      await b.shell.stack.navigateTo({ url: PAGE }).catch(() => undefined);
+      await flushPromises();
+      expect(root.querySelector('[data-testid="page-load-failed"]')).not.toBeNull();
+      close();
+      await flushPromises();
+      expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+      expect(b.ui.state.modals).toHaveLength(0);
+      expect(b.shell.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/userCar/userCar']);
+    }
+  });
+
+  it('is put away by a later navigation that succeeds, such as another tab', async () => {
+    const { b, root } = await start();
+    failingLoads(b, PAGE, 1);
+    await b.shell.stack.navigateTo({ url: PAGE }).catch(() => undefined);
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).not.toBeNull();
+    await b.shell.stack.switchTab({ url: '/pages/home/userPage/my' });
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+    expect(b.shell.stack.state.loadFailed).toBeNull();
+  });
+
+  it('at start shows the error instead of the launch screen, without back, and retry opens the first page', async () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const b = createMemoryPlatform({ locale: { value: 'en' } });
+    failingLoads(b, '/pages/home/userCar/userCar', 1);
+    let launchGone = 0;
+    app = await boot(b, root, { onFirstPage: () => launchGone++ }).catch(() => undefined);
+    await flushPromises();
+    expect(launchGone).toBe(1);
+    expect(root.querySelector('[data-testid="page-load-failed"]')?.textContent).toContain('The page failed to load');
+    expect(root.querySelector('[data-testid="page-load-back"]')).toBeNull();
+    root.querySelector<HTMLButtonElement>('[data-testid="page-load-retry"]')!.click();
+    await flushPromises();
+    expect(root.querySelector('[data-testid="vehicle-tab"]')).not.toBeNull();
+    expect(launchGone).toBe(1);
+  });
+
+  it('keeps the quiet failure of a page that broke while it started', async () => {
+    const { b, root } = await start();
+    const own = b.shell.loaderFor.bind(b.shell);
+    b.shell.loaderFor = (r) => (r === PAGE ? async () => ({ default: { setup: () => { throw new Error('broken page'); } } }) : own(r));
+    await expect(b.shell.stack.navigateTo({ url: PAGE })).rejects.toBeTruthy();
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+  });
+});

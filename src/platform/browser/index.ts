@@ -18,12 +18,11 @@ import { browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
-import { browserOAuth } from './oauth';
+import type { browserOAuth } from './oauth';
+import { PLATFORM_PREFIX } from './ownKeys';
 import { browserScanner } from './scanner';
 import { browserWeChatSend } from './wechatSend';
 
-// the platform's own keys live apart from the app's storage, as on a phone
-const PLATFORM_PREFIX = '__platform:';
 const APP_PREFIX = 'zv:';
 
 function own(key: string): string | null {
@@ -200,7 +199,13 @@ export function createBrowserPlatform(): PlatformBundle {
     },
   };
 
-  const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
+  // the sign-in stand-in and its sheet load with the first sign-in
+  let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
+  const oauth = () => {
+    oauthLoading ??= import('./oauth').then((m) => m.browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }));
+    oauthLoading.catch(() => (oauthLoading = null));
+    return oauthLoading;
+  };
 
   const platform: Platform = {
     kind: 'browser',
@@ -227,8 +232,8 @@ export function createBrowserPlatform(): PlatformBundle {
       browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
     ),
     media: browserMedia(files),
-    wechat: oauth.wechat,
-    apple: oauth.apple,
+    wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
+    apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
     webMap: browserWebMap(),
     scanner: browserScanner({ permissions, locale: () => system.getLocale() }),
   };

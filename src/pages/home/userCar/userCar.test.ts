@@ -160,6 +160,24 @@ describe('the Bluetooth connect decision', () => {
     expect(connects(s)).toHaveLength(expected);
   });
 
+  it('asks for the switches beside the terminal parameter, and takes the answers in that order', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: PATHS.terminalParam, replies: [{ passThrough: true, delayMs: 800 }] }),
+    });
+    await s.wait(100);
+    // the switches went out after the parameter, without waiting for its answer
+    expect(s.seen(PATHS.terminalParam)).toHaveLength(1);
+    expect(s.seen(PATHS.modelConfig)).toHaveLength(1);
+    expect(s.seen(PATHS.modelConfig)[0]!.at).toBeGreaterThanOrEqual(s.seen(PATHS.terminalParam)[0]!.at);
+    // their answer waits for the parameter's: no lock row and no connect decision yet
+    expect(s.q('[data-testid="row-lock"]')).toBeNull();
+    await s.wait(800);
+    expect(s.q('[data-testid="row-lock"]')).not.toBeNull();
+    await s.wait(1000);
+    expect(connects(s)).toHaveLength(1);
+  });
+
   it('closes the link and hides the Bluetooth icon for a model with induction unlock alone', async () => {
     const s = await startTab({
       user: 'demo',

@@ -105,6 +105,35 @@ describe('the mini map', () => {
     expect(view.markers[0]!.positions).toHaveLength(1);
   });
 
+  it('is asked for only once the card shows the car, never before', async () => {
+    const s = await startTab({
+      user: 'demo',
+      // the tab's report comes at once, the card's own is slow
+      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true }, { passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('false');
+    expect(s.q('[data-testid="mini-map"]')).toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(0);
+    await s.wait(600);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.q('[data-testid="mini-map"]')).not.toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(1);
+  });
+
+  it('waits for the model\'s switches too, since they decide whether a lock row is to be shown first', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: PATHS.modelConfig, replies: [{ passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.q('[data-testid="row-lock"]')).toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(0);
+    await s.wait(600);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.b.hooks.webMap.views).toHaveLength(1);
+  });
+
   it('a report without position shows the default point and no marker', async () => {
     const s = await startTab({
       user: 'demo',
