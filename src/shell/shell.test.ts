@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from 'vue';
 
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
@@ -96,8 +96,12 @@ describe('shell views', () => {
   it('paints the confirm button of a platform modal in the colour asked for', async () => {
     const { b } = await start();
     void b.platform.ui.showModal({ content: '确定删除？', confirmText: '是', confirmColor: '#aa855f' });
-    await flushPromises();
-    const confirm = document.querySelector<HTMLElement>('.shell-modal .van-dialog__confirm');
+    // the modal's view loads with the first modal
+    const confirm = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.shell-modal .van-dialog__confirm');
+      if (!el) throw new Error('no modal yet');
+      return el;
+    });
     expect(confirm?.textContent).toContain('是');
     expect(confirm?.style.color).toMatch(/^(#aa855f|rgb\(170, 133, 95\))$/i);
   });
