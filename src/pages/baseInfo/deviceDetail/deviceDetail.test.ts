@@ -245,7 +245,7 @@ describe('the body skin page', () => {
   const cards = () => [...(r.section(SKIN_ROUTE)?.querySelectorAll<HTMLElement>('[data-testid="skin-card"]') ?? [])];
 
   it('selects the card of the picture in the query and switches on every button, the selected one too', async () => {
-    const picture = 'http://127.0.0.1:7701/files/car/zv800gt-pearl-white.svg';
+    const picture = `${import.meta.env.VITE_OPENAPI_PROD}/files/car/zv800gt-pearl-white.svg`;
     const base = r.sent(BaseUrl.modelDetailImg).length;
     await openSkins(`${SKIN_ROUTE}?carUuid=${r.car.carUuid}&carModelId=101&carAppearanceId=ap-101&carAppearanceUrls=${encodeURIComponent(picture)}`);
     expect(cards().map((c) => c.dataset.selected)).toEqual(['true', 'false', 'false']);
@@ -270,7 +270,7 @@ describe('the body skin page', () => {
   });
 
   it('keeps the selection when the switch fails, with its message', async () => {
-    const picture = 'http://127.0.0.1:7701/files/car/zv800gt-pearl-white.svg';
+    const picture = `${import.meta.env.VITE_OPENAPI_PROD}/files/car/zv800gt-pearl-white.svg`;
     await openSkins(`${SKIN_ROUTE}?carUuid=${r.car.carUuid}&carModelId=101&carAppearanceId=ap-101&carAppearanceUrls=${encodeURIComponent(picture)}`);
     script(BaseUrl.updateBindCarAppearance, { code: 500, message: '切换失败' });
     cards()[1]!.querySelector<HTMLElement>('[data-testid="skin-button"]')!.click();
