@@ -190,6 +190,18 @@ describe('over-the-air upgrade', () => {
     expect((await control('/task', { taskId: 'nope' })).status).toBe(400);
   });
 
+  it('starts the fleet\'s tasks in other states: one downloading, one failed with its reason, one cancelled', async () => {
+    const fleet = [...sb.state.cars.values()].filter((c) => c.userId === GARAGE_DEMO.fleetUserId && c.carModelName === 'ZV800GT');
+    const call = client(GARAGE_DEMO.fleetUserId);
+    const states = [];
+    for (const car of fleet) states.push((await call(P.parts, { vin: car.carVin })).data.find((p: { partsCode: string }) => p.partsCode === 'ICU'));
+    expect(states.map((p) => [p.taskStatus, p.failureReason, p.retryTimes])).toEqual([
+      [2, '', 0],
+      [6, '控制器刷写校验失败，已恢复原版本', 1],
+      [7, '', 0],
+    ]);
+  });
+
   it('answers another rider\'s tasks and conditions with a refusal', async () => {
     const id = await taskId();
     const other = client(GARAGE_DEMO.otherUserId);

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import type { Ctx, Sandbox, SandboxEnv } from '../context';
+import { GARAGE_DEMO } from '../data/garageSeed';
 import { fail, missingParam, ok } from '../envelope';
 import { num, str, type Family } from '../router';
 import type { CarRow, SandboxState, UserRow } from '../state';
@@ -55,11 +56,31 @@ interface OtaWorld {
 // a reset replaces the seed's maps, so keying by one of them starts this world afresh with it
 const worlds = new WeakMap<SandboxState['users'], OtaWorld>();
 
+/** The fleet's instrument tasks start in these states, one per car, to show the lists in more than one. */
+const FLEET_STATES: { taskStatus: number; progress: number; failureReason?: string; retryTimes?: number }[] = [
+  { taskStatus: 2, progress: 12 },
+  { taskStatus: 6, progress: 80, failureReason: '控制器刷写校验失败，已恢复原版本', retryTimes: 1 },
+  { taskStatus: 7, progress: 0 },
+];
+
 function otaWorld(sb: Sandbox): OtaWorld {
   let w = worlds.get(sb.state.users);
   if (!w) {
-    w = { clocks: new Map(), battery: new Map() };
+    const world: OtaWorld = { clocks: new Map(), battery: new Map() };
+    w = world;
     worlds.set(sb.state.users, w);
+    const parts = vehicleWorld(sb).otaParts;
+    const fleet = [...sb.state.cars.values()].filter((c) => c.userId === GARAGE_DEMO.fleetUserId);
+    let i = 0;
+    for (const car of fleet) {
+      const part = parts.get(car.carVin)?.find((p) => p.taskId && p.taskStatus === 1);
+      const seed = part && FLEET_STATES[i++];
+      if (!part || !seed) continue;
+      part.taskStatus = seed.taskStatus;
+      part.failureReason = seed.failureReason ?? '';
+      part.retryTimes = seed.retryTimes ?? 0;
+      world.clocks.set(part.taskId!, { since: sb.clock.now(), from: seed.progress, hold: false, failNext: null, failing: null, progress: seed.progress });
+    }
   }
   return w;
 }
@@ -152,6 +173,7 @@ function advance(sb: Sandbox, part: OtaPartRow, now: number): void {
 
 /** The parts of a vehicle with every task brought up to the sandbox clock. */
 export function partsOf(sb: Sandbox, vin: string): OtaPartRow[] {
+  otaWorld(sb);
   const parts = vehicleWorld(sb).otaParts.get(vin) ?? [];
   const now = sb.clock.now();
   for (const p of parts) advance(sb, p, now);
@@ -359,6 +381,7 @@ export function otaControlRoutes(sb: Sandbox): Hono<SandboxEnv> {
   };
 
   api.get('/', (c) => {
+    otaWorld(sb);
     const vin = c.req.query('vin');
     const tasks = [...vehicleWorld(sb).otaParts.entries()]
       .filter(([v]) => !vin || v === vin)
