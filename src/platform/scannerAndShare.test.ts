@@ -24,11 +24,13 @@ interface driver {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+// the stand-ins' code loads with their first use, which takes a moment here
 async function until<T>(find: () => T | null | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  const end = Date.now() + 4000;
+  while (Date.now() < end) {
     const hit = find();
     if (hit) return hit;
-    await tick();
+    await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`no ${what}`);
 }
