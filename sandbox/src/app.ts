@@ -8,6 +8,7 @@ import { seedState } from './data/seed';
 import { frameworkError } from './envelope';
 import { dispatch, Registry, type Registrar, type RouteDef } from './router';
 import { FAMILIES } from './routes';
+import { OTA_CONTROL_PREFIX, otaControlRoutes } from './routes/ota';
 import { serveFiles } from './routes/files';
 import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
 import { SessionStore } from './session';
@@ -86,6 +87,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
 
   app.route(TBOX_CONTROL_PREFIX, tboxControlRoutes(tbox));
   app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
+  app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {

@@ -105,9 +105,11 @@ describe('handleNavigation', () => {
     const { url, app } = b.hooks.openedWith[0]!;
     expect(app).toBe('com.baidu.BaiduMap');
     expect(url).toBe(
-      `baidumap://map/direction?origin=22.5,113.9&destination=name:${encodeURIComponent(dest.title)}|latlng:22.54,114.05&coord_type=gcj02&mode=driving&src=andr.baidu.openAPIdemo`,
+      `baidumap://map/direction?origin=22.5,113.9&destination=name:${encodeURIComponent(dest.title)}%7Clatlng:22.54,114.05&coord_type=gcj02&mode=driving&src=andr.baidu.openAPIdemo`,
     );
-    expect(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('destination')!)).toBe(`name:${dest.title}|latlng:22.54,114.05`);
+    // one decoding gives the text back: nothing was encoded twice, nothing is left raw
+    expect(new URLSearchParams(url.split('?')[1]).get('destination')).toBe(`name:${dest.title}|latlng:22.54,114.05`);
+    expect(url).not.toMatch(/[|\s\u4e00-\u9fff]/);
   });
 
   it('opens nothing without a position fix', async () => {
@@ -126,7 +128,8 @@ describe('handleNavigation', () => {
     ['amap', 'android', 'amapuri://route/plan/?sid=&did=&dlat=1&dlon=2&dname=A%20B&dev=0&t=0'],
     ['amap', 'ios', 'iosamap://path?sourceApplication=tarnwell_uni_client&dlat=1&dlon=2&dname=A%20B&dev=0&t=0'],
     ['qqmap', 'ios', 'qqmap://map/routeplan?type=drive&to=A%20B&tocoord=1,2&referer=tarnwell_uni_client'],
-    ['baidumap', 'ios', 'baidumap://map/direction?origin=3,4&destination=name:A%20B|latlng:1,2&mode=driving&src=ios.baidu.openAPIdemo'],
+    ['baidumap', 'ios', 'baidumap://map/direction?origin=3,4&destination=name:A%20B%7Clatlng:1,2&mode=driving&src=ios.baidu.openAPIdemo'],
+    ['baidumap', 'android', 'baidumap://map/direction?origin=3,4&destination=name:A%20B%7Clatlng:1,2&coord_type=gcj02&mode=driving&src=andr.baidu.openAPIdemo'],
   ] as const)('the %s link on %s', (name, os, expected) => {
     const entry = mapAppList.find((e) => e.name === name)!;
     expect(mapUrl(entry, os, { lat: 1, lng: 2, title: 'A B' }, { latitude: 3, longitude: 4 })).toBe(expected);
@@ -212,6 +215,18 @@ describe('other actions', () => {
     jumpzvApplet({ path: '/pages/wx/wx.html' });
     await flush();
     expect(b.hooks.wechat.launched).toEqual([{ id: import.meta.env.VITE_WX_MINI_ID, path: '/pages/wx/wx.html' }]);
+  });
+
+  it('jumpzvApplet remembers a phone without the WeChat service as it remembers one with it', async () => {
+    start();
+    const list = vi.spyOn(b.platform.share, 'getServices').mockResolvedValue([]);
+    jumpzvApplet();
+    await flush();
+    b.ui.answerModal(true);
+    jumpzvApplet();
+    await flush();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(b.ui.state.modals.at(-1)?.opts.content).toBe('请安装最新版本的微信，以使用该功能');
   });
 
   it('setClipboardData toasts unless the caller handles the outcome', async () => {

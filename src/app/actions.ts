@@ -36,8 +36,9 @@ let showPageLoadingRuning = false;
 let hideWhenOpened = false;
 
 export function showPageLoading(options: Record<string, unknown> = {}): void {
-  hidePageLoading();
+  // a show while one is opening does nothing: it must not close the one on its way
   if (showPageLoadingRuning) return;
+  hidePageLoading();
   showPageLoadingRuning = true;
   hideWhenOpened = false;
   void platform.shell
@@ -95,11 +96,12 @@ export function jumpzvApplet(options: { path?: string } = {}): void {
       void platform.ui.showModal({ content: t('app.appTip80'), showCancel: false });
     }
   };
-  if (globalData.weixinShare !== undefined) return go(globalData.weixinShare as ShareService | undefined);
+  if (globalData.weixinShare !== undefined) return go((globalData.weixinShare ?? undefined) as ShareService | undefined);
   platform.share.getServices().then(
     (services) => {
-      globalData.weixinShare = services.find((s) => s.id === 'weixin');
-      go(globalData.weixinShare as ShareService | undefined);
+      // a phone without the service is remembered as such (null), like one with it
+      globalData.weixinShare = services.find((s) => s.id === 'weixin') ?? null;
+      go((globalData.weixinShare ?? undefined) as ShareService | undefined);
     },
     () => undefined,
   );
@@ -161,7 +163,10 @@ export function appLocalFlag(entry: { fieldCode?: string; iosName?: string; andr
   callback(!!entry.androidName && platform.device.isAppInstalled({ pname: entry.androidName }));
 }
 
-/** The route-guidance link of one map app; the title is encoded as a parameter value only. */
+/**
+ * The route-guidance link of one map app. The title is encoded as a parameter
+ * value, and what else cannot stand in a URI ("|") is encoded too; nothing twice.
+ */
 export function mapUrl(entry: mapAppEntry, os: 'android' | 'ios', dest: Required<destination>, origin: { latitude: number; longitude: number }): string {
   const { lat, lng } = dest;
   const title = encodeURIComponent(dest.title);
@@ -175,8 +180,8 @@ export function mapUrl(entry: mapAppEntry, os: 'android' | 'ios', dest: Required
       return `qqmap://map/routeplan?type=drive&to=${title}&tocoord=${lat},${lng}&referer=tarnwell_uni_client`;
     case 'baidumap':
       return os === 'ios'
-        ? `baidumap://map/direction?origin=${o}&destination=name:${title}|latlng:${lat},${lng}&mode=driving&src=ios.baidu.openAPIdemo`
-        : `baidumap://map/direction?origin=${o}&destination=name:${title}|latlng:${lat},${lng}&coord_type=gcj02&mode=driving&src=andr.baidu.openAPIdemo`;
+        ? `baidumap://map/direction?origin=${o}&destination=name:${title}%7Clatlng:${lat},${lng}&mode=driving&src=ios.baidu.openAPIdemo`
+        : `baidumap://map/direction?origin=${o}&destination=name:${title}%7Clatlng:${lat},${lng}&coord_type=gcj02&mode=driving&src=andr.baidu.openAPIdemo`;
   }
 }
 

@@ -11,7 +11,7 @@ import type { MemoryBundle } from '@/platform/memory';
 import { boot } from '@/startup';
 import { DEMO, sandboxPlatform, startTestSandbox, type TestSandbox } from '@/testing/sandbox';
 import BaseUrl from '@/utils/BaseUrl';
-import { request, resetHttpClient } from '@/utils/HttpClient';
+import { appLogin, resetHttpClient } from '@/utils/HttpClient';
 
 import { filterEmpty, nullView } from './filters';
 
@@ -56,7 +56,9 @@ async function start(): Promise<void> {
 
 describe('application object', () => {
   it('started offline waits for a network, then starts once', async () => {
-    await request({ url: BaseUrl.pwdLogin, method: 'POST', data: { username: DEMO.phone, password: DEMO.password } });
+    await appLogin(BaseUrl.pwdLogin, { username: DEMO.phone, password: DEMO.password });
+    // the login's own report
+    await vi.waitFor(async () => expect(await sb.prod.requests(BaseUrl.updateCurrentUserLoginExInfo)).toHaveLength(1), { timeout: 3000 });
     b.hooks.setNetwork('none');
     await start();
     await new Promise((r) => setTimeout(r, 1200));
@@ -66,7 +68,7 @@ describe('application object', () => {
     b.hooks.setNetwork('wifi');
     await vi.waitFor(async () => expect(await sb.prod.requests(BaseUrl.getCatalogTree)).toHaveLength(1), { timeout: 3000 });
     await vi.waitFor(async () => expect(await sb.prod.requests(BaseUrl.getMsgUnreadState)).toHaveLength(1), { timeout: 3000 });
-    await vi.waitFor(async () => expect(await sb.prod.requests(BaseUrl.updateCurrentUserLoginExInfo)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await sb.prod.requests(BaseUrl.updateCurrentUserLoginExInfo)).toHaveLength(2), { timeout: 3000 });
     expect(typeof globalData.$t).toBe('function');
     await vi.waitFor(() => expect(globalData.informationList?.some((e) => e.catalogNo === 'HELP_USER')).toBe(true));
 
@@ -75,7 +77,7 @@ describe('application object', () => {
     b.hooks.setNetwork('wifi');
     await new Promise((r) => setTimeout(r, 1200));
     expect(await sb.prod.requests(BaseUrl.getCatalogTree)).toHaveLength(1);
-    expect(await sb.prod.requests(BaseUrl.updateCurrentUserLoginExInfo)).toHaveLength(1);
+    expect(await sb.prod.requests(BaseUrl.updateCurrentUserLoginExInfo)).toHaveLength(2);
   });
 
   it('asks for a failed catalogue again at the next foreground, not before', async () => {

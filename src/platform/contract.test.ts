@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { COVER_ROUTE } from '@/testing/coverPage';
 import { nodeTransport } from '@/testing/nodeTransport';
 
 import { createBrowserPlatform } from './browser';
@@ -91,7 +92,7 @@ describe.each(impls)('%s platform contract', (_name, make) => {
       // no view is mounted: settle mounts by hand as the page host would
       const mount = vi.spyOn(b.shell.mounter, 'mount').mockResolvedValue();
       await stack.reLaunch({ url: '/pages/home/userCar/userCar' });
-      const res = await stack.navigateTo({ url: '/pages/baseInfo/deviceDetail/deviceDetail' });
+      const res = await stack.navigateTo({ url: COVER_ROUTE });
       const record = { vibrateRate: 1 };
       res.eventChannel!.emit('getCarVin', record);
       res.eventChannel!.emit('getCarUuid', 'uuid-1');
@@ -102,6 +103,36 @@ describe.each(impls)('%s platform contract', (_name, make) => {
       expect(order[1]).toBe(record);
       mount.mockRestore();
     });
+  });
+});
+
+describe.each(impls)('%s platform: the app going to the background and back', (name, make) => {
+  function away(bundle: PlatformBundle, hidden: boolean) {
+    if (name === 'memory') {
+      const hooks = (bundle as ReturnType<typeof createMemoryPlatform>).hooks;
+      if (hidden) hooks.appHide();
+      else hooks.appShow();
+      return;
+    }
+    Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it("hides the pages before the application object's hide, and shows them after its show", () => {
+    const bundle = make();
+    const order: string[] = [];
+    bundle.platform.lifecycle.on('hide', () => order.push('app.hide'));
+    bundle.platform.lifecycle.on('show', () => order.push('app.show'));
+    const stack = bundle.shell.stack;
+    const hidden = stack.appHidden.bind(stack);
+    const shown = stack.appShown.bind(stack);
+    vi.spyOn(stack, 'appHidden').mockImplementation(() => (order.push('pages.hide'), hidden()));
+    vi.spyOn(stack, 'appShown').mockImplementation(() => (order.push('pages.show'), shown()));
+    away(bundle, true);
+    // a second hide while away changes nothing
+    away(bundle, true);
+    away(bundle, false);
+    expect(order).toEqual(['pages.hide', 'app.hide', 'app.show', 'pages.show']);
   });
 });
 

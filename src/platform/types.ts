@@ -272,6 +272,8 @@ export interface ModalOptions {
   confirmText?: string;
   editable?: boolean;
   placeholderText?: string;
+  /** Colour of the confirm button's text, e.g. the theme's main colour. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {
@@ -375,15 +377,66 @@ export interface Position {
 
 /* ------------------------------------------------------------- share */
 
+/** A card that opens the maker's mini-program, sent to a WeChat chat. */
+export interface WeChatMiniProgramMessage {
+  type: 'miniProgram';
+  /** "WXSceneSession": a chat the rider picks. */
+  scene: 'WXSceneSession';
+  title: string;
+  /** The card's picture: a local file path or a web address. */
+  imageUrl: string;
+  miniProgram: {
+    /** The mini-program's WeChat account id. */
+    id: string;
+    /** Page and query the card opens. */
+    path: string;
+    /** 0 release, 1 test, 2 preview. */
+    type: 0 | 1 | 2;
+    /** Opened instead by WeChat clients without mini-programs. */
+    webUrl: string;
+  };
+}
+
+/** What a share service can send; each kind names itself by `type`. */
+export type ShareMessage = WeChatMiniProgramMessage;
+
+/** What `send` rejects with: "send:fail cancel" when the rider backs out. */
+export interface ShareError {
+  errMsg: string;
+}
+
 export interface ShareService {
   id: string;
   /** Whether the provider's own app is on the phone. */
   nativeClient: boolean;
   launchMiniProgram(opts: { id: string; path?: string; type?: number }): Promise<void>;
+  /** Hands a message to the provider's app; resolves once it was sent. */
+  send(msg: ShareMessage): Promise<void>;
 }
 
 export interface Share {
   getServices(): Promise<ShareService[]>;
+}
+
+/* ----------------------------------------------------------------- scanner */
+
+export interface ScanCodeOptions {
+  /** The camera only, no picture from the album. */
+  onlyFromCamera?: boolean;
+  /** Kinds of code looked for: "barCode", "qrCode". */
+  scanType?: string[];
+}
+
+export interface ScanCodeResult {
+  /** The text the code holds, as read. */
+  result: string;
+  scanType: string;
+}
+
+/** Reading a bar code or QR code with the camera. */
+export interface Scanner {
+  /** Asks for the "scanCode" permission first; rejects with {errMsg} when refused or cancelled. */
+  scanCode(opts?: ScanCodeOptions): Promise<ScanCodeResult>;
 }
 
 /* ------------------------------------------------------------------- media */
@@ -577,6 +630,8 @@ export interface BleLink {
   readonly connectedState: boolean;
   /** The phone's Bluetooth is on. */
   readonly btSwitchOn: boolean;
+  /** The T-Box the link is connected to or trying to reach; "" once closed or without a car. */
+  readonly tboxId: string;
   /** Induction unlock as the vehicle last told it; null while unknown. */
   readonly inductionUnlockStatus: boolean | null;
   /** Induction unlock as the back end has it; null until set. */
@@ -848,4 +903,5 @@ export interface Platform {
   capture: Capture;
   shareSheet: ShareSheet;
   album: Album;
+  scanner: Scanner;
 }

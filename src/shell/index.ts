@@ -18,6 +18,8 @@ export interface ShellOptions {
   extraPages?: Record<string, PageLoader>;
   /** The browser's edge swipe closes pages; tests call swipeBack. */
   edgeSwipe?: boolean;
+  /** The application object's hooks, fired around the pages' own on going to the background and back. */
+  lifecycle?: { fire(event: 'show' | 'hide'): void };
 }
 
 export interface Shell {
@@ -30,6 +32,10 @@ export interface Shell {
   texts(): Record<string, string>;
   loaderFor(route: string): PageLoader | undefined;
   onError(err: unknown): void;
+  /** The app goes to the background: the shown pages' hide, then the application object's hide. */
+  appHide(): void;
+  /** The app comes to the foreground: the application object's show, then the pages' show. */
+  appShow(): void;
 }
 
 export function createShell(opts: ShellOptions): Shell {
@@ -70,5 +76,15 @@ export function createShell(opts: ShellOptions): Shell {
       return opts.extraPages?.[route] ?? pageModuleLoader(route);
     },
     onError: opts.onError,
+    appHide() {
+      if (stack.inBackground) return;
+      stack.appHidden();
+      opts.lifecycle?.fire('hide');
+    },
+    appShow() {
+      if (!stack.inBackground) return;
+      opts.lifecycle?.fire('show');
+      stack.appShown();
+    },
   };
 }

@@ -223,3 +223,38 @@ describe('page stack', () => {
     expect(h.log.some((l) => l.includes('bad hide'))).toBe(true);
   });
 });
+
+describe('the app going to the background and back', () => {
+  it.each<[string, Step[], string[]]>([
+    ['the top page is hidden and shown again', [], ['userCar.hide', 'userCar.show']],
+    ['a pushed page: only the top one', [['navigateTo', GARAGE]], ['myGarage.hide', 'myGarage.show']],
+    // the page under a transparent popup already had its hide when the popup opened
+    ['under a transparent popup: the popup alone', [['navigateTo', POPUP]], ['pagePopup.hide', 'pagePopup.show']],
+  ])('%s', async (_name, steps, hooks) => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    for (const [op, arg] of steps) await h.stack[op as 'navigateTo']({ url: arg as string });
+    await h.flush();
+    h.log.length = 0;
+    h.stack.appHidden();
+    h.stack.appHidden();
+    h.stack.appShown();
+    h.stack.appShown();
+    expect(h.log).toEqual(hooks);
+  });
+
+  it('a page covered while the app was away waits for its own show; the popup closing shows the page below', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    await h.stack.navigateTo({ url: POPUP });
+    await h.flush();
+    h.log.length = 0;
+    h.stack.appHidden();
+    await h.stack.navigateTo({ url: GARAGE });
+    await h.flush();
+    h.stack.appShown();
+    expect(h.log).toEqual(['pagePopup.hide', 'myGarage.load', 'myGarage.show', 'myGarage.ready']);
+    await h.stack.navigateBack({ delta: 2 });
+    expect(h.log.slice(-3)).toEqual(['myGarage.unload', 'pagePopup.unload', 'userCar.show']);
+  });
+});

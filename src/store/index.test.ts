@@ -36,7 +36,7 @@ describe('the app store', () => {
     expect(seen).toEqual([store, store]);
   });
 
-  it('clears the indicators of the app store on a logout', async () => {
+  it('keeps the indicators of the app store on a logout', async () => {
     const { store, installPlatform, createMemoryPlatform } = await load();
     const b = createMemoryPlatform();
     installPlatform(b.platform);
@@ -44,7 +44,7 @@ describe('the app store', () => {
     store.commit('home/setFeedbackUnread', 2);
     b.platform.events.emit('USER_LOGIN_OUT');
     await Promise.resolve();
-    expect(store.state.home.feedbackUnread).toBe(0);
-    expect(b.shell.tabBar.state.items[3]!.redDot).toBe(false);
+    expect(store.state.home.feedbackUnread).toBe(2);
+    expect(b.shell.tabBar.state.items[3]!.redDot).toBe(true);
   });
 });

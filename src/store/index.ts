@@ -34,7 +34,7 @@ const connected = new WeakSet<Store<RootState>>();
 
 /**
  * Ties a store to the running platform: restores what storage keeps for it
- * and clears the unread indicators on every logout. Once per store.
+ * and lets go of the unread passes asked before each logout. Once per store.
  */
 export function connectStore(s: Store<RootState>): Store<RootState> {
   if (connected.has(s)) return s;

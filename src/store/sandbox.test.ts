@@ -5,7 +5,7 @@ import type { MemoryBundle } from '@/platform/memory';
 import { createAppStore, type RootState } from '@/store';
 import { DEMO, sandboxPlatform, startTestSandbox } from '@/testing/sandbox';
 import BaseUrl from '@/utils/BaseUrl';
-import { request, resetHttpClient, updateBaseUrlConfig } from '@/utils/HttpClient';
+import { appLogin, resetHttpClient, updateBaseUrlConfig } from '@/utils/HttpClient';
 
 import { DEMO as SEED_DEMO, seedState } from '../../sandbox/src/data/seed';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   b = sandboxPlatform();
   updateBaseUrlConfig();
   store = createAppStore();
-  await request({ url: BaseUrl.pwdLogin, method: 'POST', data: { username: DEMO.phone, password: DEMO.password }, showLoading: false });
+  await appLogin(BaseUrl.pwdLogin, { username: DEMO.phone, password: DEMO.password });
 });
 
 describe('the store and the back end', () => {

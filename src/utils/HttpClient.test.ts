@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { MemoryBundle } from '@/platform/memory';
+import { installPlatform } from '@/platform';
+import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { DEMO, sandboxPlatform, startTestSandbox } from '@/testing/sandbox';
 
 import BaseUrl from './BaseUrl';
@@ -48,8 +49,10 @@ const script = (path: string, ...replies: Record<string, unknown>[]) => sb.prod.
 const seen = (path: string) => sb.prod.requests(path);
 
 async function login(): Promise<void> {
-  await request({ url: BaseUrl.pwdLogin, method: 'POST', data: { username: DEMO.phone, password: DEMO.password } });
+  await appLogin(BaseUrl.pwdLogin, { username: DEMO.phone, password: DEMO.password });
 }
+
+const session = () => (UserUtil.get() as Record<string, unknown>).SHIRO_SESSION_ID as string;
 
 describe('outcomes of request', () => {
   it.each<[string, Record<string, unknown>, 'resolve' | string]>([
@@ -69,6 +72,18 @@ describe('outcomes of request', () => {
     if (outcome === 'resolve') await expect(p).resolves.toMatchObject({ code: reply.code });
     else await expect(p).rejects.toEqual({ code: 300, message: outcome });
     expect(b.ui.state.loading.show).toBe(false);
+  });
+
+  it('takes serverDate from the reply\'s Date header; an upload adds none', async () => {
+    const env = await request({ url: BaseUrl.getCatalogTree, method: 'POST' });
+    const clock = (await sb.prod.advanceClock(0)) as { now: number };
+    // the sandbox's own clock, as its Date header told it
+    expect(Math.abs(Date.parse(env.serverDate!) - clock.now)).toBeLessThan(5000);
+    expect(env.serverDate).toMatch(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+    await script(BaseUrl.savaUserImage, { code: 200 });
+    const path = await b.platform.files.save(new Blob(['img'], { type: 'image/png' }), 'a.png');
+    const up = await uploadFile({ url: BaseUrl.savaUserImage, filePath: path, name: 'userImgFile' });
+    expect(up).not.toHaveProperty('serverDate');
   });
 
   it('a name missing from the endpoint table rejects with "请求失败!" and hides the loading indicator', async () => {
@@ -101,12 +116,11 @@ describe('outcomes of request', () => {
     expect(b.ui.state.loading.show).toBe(false);
   });
 
-  it('ten requests answered 401 together reject ten times and send one Logout', async () => {
+  it('ten requests answered 401 together reject ten times; the session gets one Logout and the record goes', async () => {
     await login();
     expect(UserUtil.get()).toBeTruthy();
     await sb.prod.endSessions();
-    // the back end still takes the Logout of an ended session
-    await script(BaseUrl.Logout, { code: 200 });
+    const navigate = vi.spyOn(b.platform.shell, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' });
     const tokenTimeouts = vi.fn();
     b.platform.events.on('LOGIN_TOKEN_TIMEOUT', tokenTimeouts);
     const logouts = vi.fn();
@@ -115,11 +129,47 @@ describe('outcomes of request', () => {
       Array.from({ length: 10 }, () => request({ url: BaseUrl.getMsgUnreadState, method: 'POST', data: { pageNum: 1, pageSize: 10 } })),
     );
     expect(results.every((r) => r.status === 'rejected' && (r.reason as { message: string }).message === '当前账号已退出，请重新登录')).toBe(true);
-    expect(tokenTimeouts).toHaveBeenCalledTimes(10);
-    await vi.waitFor(() => expect(logouts).toHaveBeenCalledTimes(1));
-    expect((await seen(BaseUrl.Logout))).toHaveLength(1);
+    // and one more for the ended session's Logout, answered 401 in its turn
+    await vi.waitFor(() => expect(tokenTimeouts).toHaveBeenCalledTimes(11));
+    // the ended session's Logout is answered 401 in its turn: the login page opens, once
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/login/enterLogin' }));
+    expect(logouts).toHaveBeenCalledTimes(1);
+    const sent = await seen(BaseUrl.Logout);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.headers.cookie).toMatch(/^SHIRO_SESSION_ID=/);
     expect(UserUtil.get()).toBe('');
     expect(b.ui.state.loading.show).toBe(false);
+  });
+
+  it('a later 401 of the same session sends no second Logout, whatever the first one answered', async () => {
+    await login();
+    const dead = session();
+    await sb.prod.endSessions();
+    await script(BaseUrl.Logout, { status: 503, body: '' });
+    await request({ url: BaseUrl.getMsgUnreadState, method: 'POST' }).catch(() => undefined);
+    await vi.waitFor(async () => expect(await seen(BaseUrl.Logout)).toHaveLength(1));
+    // a page that still holds the old session asks again with it
+    b.platform.storage.set('user', { userId: 'u', SHIRO_SESSION_ID: dead });
+    await request({ url: BaseUrl.getMsgUnreadState, method: 'POST' }).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await seen(BaseUrl.Logout)).toHaveLength(1);
+  });
+
+  it('a 401 to a request of a session that is no longer stored leaves the new one alone', async () => {
+    await login();
+    const first = session();
+    await script(BaseUrl.getMsgUnreadState, { code: 401, delayMs: 800 });
+    const late = request({ url: BaseUrl.getMsgUnreadState, method: 'POST' }).catch((e: unknown) => e);
+    // another login meanwhile
+    await appLogin(BaseUrl.pwdLogin, { username: DEMO.phone, password: DEMO.password });
+    expect(session()).not.toBe(first);
+    const out = vi.fn();
+    b.platform.events.on('USER_LOGIN_OUT', out);
+    await expect(late).resolves.toMatchObject({ code: 401 });
+    expect(UserUtil.get()).toBeTruthy();
+    expect(out).not.toHaveBeenCalled();
+    expect(await seen(BaseUrl.Logout)).toHaveLength(0);
   });
 
   it('a 401 with nobody logged in only rejects', async () => {
@@ -128,13 +178,16 @@ describe('outcomes of request', () => {
     expect((await seen(BaseUrl.Logout))).toHaveLength(0);
   });
 
-  it('a 401 answer to Logout itself opens the login page and keeps the record', async () => {
+  it('a 401 answer to Logout itself opens the login page and lets the ended session go', async () => {
     await login();
     await script(BaseUrl.Logout, { code: 401, message: 'expired' });
     const navigate = vi.spyOn(b.platform.shell, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' });
+    const out = vi.fn();
+    b.platform.events.on('USER_LOGIN_OUT', out);
     await UserUtil.logout();
     expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/login/enterLogin' }));
-    expect(UserUtil.get()).toBeTruthy();
+    expect(UserUtil.get()).toBe('');
+    expect(out).toHaveBeenCalledOnce();
   });
 });
 
@@ -181,6 +234,17 @@ describe('urls and headers', () => {
     expect(sent.sessionUserId).toBe(user.userId);
   });
 
+  it('only a login answer stores the user: a cookie refresh on another path keeps the stored record', async () => {
+    await login();
+    const before = UserUtil.get() as Record<string, unknown>;
+    await script(BaseUrl.getUserInfo, {
+      json: { code: 200, data: { user: { userId: 'someone-else', nickName: '别人' } } },
+      headers: { 'Set-Cookie': 'SHIRO_SESSION_ID=refreshed; Path=/; HttpOnly' },
+    });
+    await request({ url: BaseUrl.getUserInfo, method: 'POST' });
+    expect(UserUtil.get()).toMatchObject({ userId: before.userId, nickName: before.nickName, SHIRO_SESSION_ID: before.SHIRO_SESSION_ID });
+  });
+
   it('a new login replaces a record a failed logout left behind', async () => {
     b.platform.storage.set('user', { userId: 'stale', SHIRO_SESSION_ID: 'old' });
     await login();
@@ -202,7 +266,7 @@ describe('urls and headers', () => {
     expect(b.ui.state.toast.title).toBe('环境已切换为:测试环境');
     expect(HttpClient.ENV).toBe('test');
     expect(HttpClient.envText).toBe('测试环境');
-    await request({ url: BaseUrl.pwdLogin, method: 'POST', data: { username: DEMO.phone, password: DEMO.password } });
+    await appLogin(BaseUrl.pwdLogin, { username: DEMO.phone, password: DEMO.password });
     expect((UserUtil.get() as Record<string, unknown>).SHIRO_SESSION_ID_EP).toMatch(/.+/);
   });
 
@@ -255,6 +319,16 @@ describe('logging', () => {
     await request({ url: BaseUrl.saveClientId, method: 'POST_FORM', data: { clientId: 'x' } }).catch(() => undefined);
     expect(log.mock.calls.some((c) => String(c[0]).includes('saveAppClient'))).toBe(false);
   });
+
+  it('still logs a transport failure of a quiet path', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await script(BaseUrl.getMsgUnreadState, { noReply: true });
+    let task: { abort(): void } | undefined;
+    const p = request({ url: BaseUrl.getMsgUnreadState, method: 'POST', showLoading: false, requestTaskCallback: (t) => (task = t) });
+    task!.abort();
+    await p.catch(() => undefined);
+    expect(error.mock.calls.some((c) => String(c[0]).includes('/getMsgUnreadState'))).toBe(true);
+  });
 });
 
 describe('uploadFile', () => {
@@ -270,6 +344,29 @@ describe('uploadFile', () => {
     const p = uploadFile({ url: BaseUrl.savaUserImage, filePath: path, name: 'userImgFile' });
     if (outcome === 'resolve') await expect(p).resolves.toBeTruthy();
     else await expect(p).rejects.toEqual({ code: 300, message: outcome });
+    expect(b.ui.state.loading.show).toBe(false);
+  });
+});
+
+describe('uploadFile answered 401', () => {
+  it('rejects with the logged-out text, ends the session with one Logout and raises no token event', async () => {
+    await login();
+    await sb.prod.endSessions();
+    await script(BaseUrl.savaUserImage, { code: 401, message: 'expired' });
+    vi.spyOn(b.platform.shell, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' });
+    const token = vi.fn();
+    b.platform.events.on('LOGIN_TOKEN_TIMEOUT', token);
+    const out = vi.fn();
+    b.platform.events.on('USER_LOGIN_OUT', out);
+    const path = await b.platform.files.save(new Blob(['img'], { type: 'image/png' }), 'a.png');
+    await expect(uploadFile({ url: BaseUrl.savaUserImage, filePath: path, name: 'userImgFile' })).rejects.toMatchObject({
+      code: 401,
+      message: '当前账号已退出，请重新登录',
+    });
+    expect(token).not.toHaveBeenCalled();
+    expect(out).toHaveBeenCalledOnce();
+    expect(UserUtil.get()).toBe('');
+    await vi.waitFor(async () => expect(await seen(BaseUrl.Logout)).toHaveLength(1));
     expect(b.ui.state.loading.show).toBe(false);
   });
 });
@@ -297,6 +394,34 @@ describe('appLogin', () => {
 });
 
 describe('UserUtil', () => {
+  it('logout answered 200 removes the record, emits and switches to the vehicle tab', async () => {
+    await login();
+    const out = vi.fn();
+    b.platform.events.on('USER_LOGIN_OUT', out);
+    const sw = vi.spyOn(b.platform.shell, 'switchTab').mockResolvedValue({ errMsg: 'switchTab:ok' });
+    await UserUtil.logout();
+    expect(UserUtil.get()).toBe('');
+    expect(out).toHaveBeenCalledOnce();
+    expect(sw).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/home/userCar/userCar' }));
+    const sent = await seen(BaseUrl.Logout);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.sessionUserId).toBeTruthy();
+    expect(b.ui.state.toast.show).toBe(false);
+  });
+
+  it('a logout answered after another login keeps the new record', async () => {
+    await login();
+    await script(BaseUrl.Logout, { code: 200, delayMs: 800 });
+    const out = vi.fn();
+    b.platform.events.on('USER_LOGIN_OUT', out);
+    const done = UserUtil.logout();
+    await appLogin(BaseUrl.pwdLogin, { username: DEMO.phone, password: DEMO.password });
+    const fresh = session();
+    await done;
+    expect(session()).toBe(fresh);
+    expect(out).not.toHaveBeenCalled();
+  });
+
   it('logout with code 3001 removes the record, emits and stays', async () => {
     await login();
     await script(BaseUrl.Logout, { code: 3001 });
@@ -341,6 +466,21 @@ describe('UserUtil', () => {
     UserUtil.isLogin(true);
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  it('asks for one login page while the navigation to it is still on its way', async () => {
+    let arrive: (() => void) | undefined;
+    const navigate = vi.spyOn(b.platform.shell, 'navigateTo').mockImplementation(
+      () => new Promise((resolve) => (arrive = () => resolve({ errMsg: 'navigateTo:ok' }))),
+    );
+    UserUtil.isLogin(true);
+    UserUtil.isLogin(true);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    arrive!();
+    await new Promise((r) => setTimeout(r, 0));
+    // arrived, but not on top in this stand-in: a later ask opens it again
+    UserUtil.isLogin(true);
+    expect(navigate).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('push client id', () => {
@@ -370,6 +510,55 @@ describe('push client id', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(asks).toBe(before);
     vi.useRealTimers();
+  });
+});
+
+describe('push registration and its reports', () => {
+  // an in-process back end, so that the fake clock alone drives the loop
+  function pushRun(answers: () => Promise<{ clientid: string }>) {
+    const calls: { path: string; body: string }[] = [];
+    resetHttpClient();
+    b = createMemoryPlatform({
+      pushClient: answers,
+      fetch: async (req) => {
+        calls.push({ path: new URL(req.url).pathname, body: await req.text() });
+        return new Response(JSON.stringify({ code: 200 }));
+      },
+    });
+    installPlatform(b.platform);
+    updateBaseUrlConfig();
+    return { calls, to: (path: string) => calls.filter((c) => c.path === path) };
+  }
+
+  it('registers the client id on every 10000 ms tick while a user is stored, and not without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const run = pushRun(async () => ({ clientid: 'cid-1' }));
+    initHttpClient();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(run.to(BaseUrl.saveClientId)).toHaveLength(0);
+    b.platform.storage.set('user', { userId: 'u1', SHIRO_SESSION_ID: 's1' });
+    // the ticks at 30 s, 40 s and 50 s
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.to(BaseUrl.saveClientId).map((c) => c.body)).toEqual(['clientId=cid-1', 'clientId=cid-1', 'clientId=cid-1']);
+    b.platform.storage.remove('user');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(run.to(BaseUrl.saveClientId)).toHaveLength(3);
+  });
+
+  it('reports the push state only when it changes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let id = 'cid-1';
+    const run = pushRun(async () => ({ clientid: id }));
+    b.platform.storage.set('user', { userId: 'u1', telephone: '13800138000', SHIRO_SESSION_ID: 's1' });
+    initHttpClient();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.to(BaseUrl.addLog)).toHaveLength(1);
+    id = 'cid-2';
+    await vi.advanceTimersByTimeAsync(30_000);
+    const reports = run.to(BaseUrl.addLog).map((c) => JSON.parse(c.body) as { param: { btName: string }; result: string });
+    expect(reports).toHaveLength(2);
+    expect(reports.map((r) => JSON.parse(r.result).clientid)).toEqual(['cid-1', 'cid-2']);
+    expect(reports[0]!.param.btName).toBe('unipush:13800138000');
   });
 });
 

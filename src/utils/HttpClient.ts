@@ -167,7 +167,8 @@ export function maskData(data: unknown): unknown {
 }
 
 function logLine(kind: 'reply' | 'failure', url: string, data: unknown, detail: unknown): void {
-  if (quietPaths.some((q) => url.includes(q))) return;
+  // the polled paths keep their replies out of the log; a transport failure is always worth a line
+  if (kind === 'reply' && quietPaths.some((q) => url.includes(q))) return;
   const text = `[HttpClient] ${kind} ${url}\n  data: ${JSON.stringify(maskData(data))}\n  ${kind === 'reply' ? 'reply' : 'error'}: ${typeof detail === 'string' ? detail : JSON.stringify(detail)}`;
   if (kind === 'reply') console.log(text);
   else console.error(text);
@@ -249,12 +250,34 @@ function parseEnvelope(body: string): responseEnvelope | null {
   }
 }
 
-/** Opens the login page unless it is already on top. */
+const LOGIN_ROUTE = '/pages/login/enterLogin';
+/** A navigation to the login page is under way: a second ask must not push a second page. */
+let loginOpening = false;
+
+/** Opens the login page unless it is already on top or on its way there. */
 function openLogin(): void {
-  if (!isCurrentPage('/pages/login/enterLogin')) void platform.shell.navigateTo({ url: '/pages/login/enterLogin' }).catch(() => undefined);
+  if (loginOpening || isCurrentPage(LOGIN_ROUTE)) return;
+  loginOpening = true;
+  void platform.shell
+    .navigateTo({ url: LOGIN_ROUTE })
+    .catch(() => undefined)
+    .finally(() => {
+      loginOpening = false;
+    });
+}
+
+/** The session value a Cookie header carries for the current cookie name, or "". */
+function sessionInCookie(cookie: string | undefined): string {
+  const prefix = `${state.cookieName}=`;
+  return cookie?.startsWith(prefix) ? cookie.slice(prefix.length) : '';
 }
 
 export function request<T = any>(options: requestOptions): Promise<responseEnvelope<T>> {
+  return send<T>(options, false);
+}
+
+/** `request` itself; only the login and registration answers (through `appLogin`) may store a user. */
+function send<T>(options: requestOptions, loginAnswer: boolean): Promise<responseEnvelope<T>> {
   const opts = { data: {}, method: 'GET', showLoading: true, showMask: false, ...options };
   const data = (opts.data ?? {}) as Record<string, unknown>;
   const method = String(opts.method).toUpperCase();
@@ -287,6 +310,8 @@ export function request<T = any>(options: requestOptions): Promise<responseEnvel
     ...serverHeaders(target.key),
     ...(opts.header ?? {}),
   };
+  // whose session this request speaks for, so that a 401 ends that one and no later one
+  const sentSession = target.key === 'openApi' ? sessionInCookie(headers.Cookie) : '';
 
   return new Promise<responseEnvelope<T>>((resolve, reject) => {
     platform.http
@@ -312,7 +337,7 @@ export function request<T = any>(options: requestOptions): Promise<responseEnvel
       const date = reply.headers.date ?? reply.headers.Date;
       if (date) env.serverDate = date;
 
-      captureSession(reply, env);
+      if (loginAnswer) captureSession(reply, env);
 
       if (env.infocode !== undefined && env.infocode !== null && env.infocode !== '') {
         return env.infocode === '10000' ? resolve(env as responseEnvelope<T>) : reject(fail(t('app.appTip88')));
@@ -321,8 +346,7 @@ export function request<T = any>(options: requestOptions): Promise<responseEnvel
       if (isCode(env.code, [401])) {
         platform.events.emit('LOGIN_TOKEN_TIMEOUT');
         env.message = t('app.appTip84');
-        if (opts.url === BaseUrl.Logout) openLogin();
-        else if (UserUtil.get()) void UserUtil.logout();
+        sessionRefused(opts.url, sentSession);
         return reject(env);
       }
       reject(fail(typeof env.message === 'string' && env.message ? env.message : t('app.appTip88')));
@@ -354,6 +378,7 @@ export function uploadFile<T = any>(options: uploadOptions): Promise<responseEnv
     return Promise.reject(fail(t('app.appTip85')));
   }
   const headers = serverHeaders(target.key);
+  const sentSession = target.key === 'openApi' ? sessionInCookie(headers.Cookie) : '';
   const files = opts.files?.length
     ? opts.files.map((f) => ({ name: f.name, path: f.uri ?? f.path ?? '' }))
     : [{ name: opts.name, path: opts.filePath ?? '' }];
@@ -369,8 +394,7 @@ export function uploadFile<T = any>(options: uploadOptions): Promise<responseEnv
         if (env.code === 200 || isCode(env.code, [1])) return env as responseEnvelope<T>;
         if (isCode(env.code, [401])) {
           env.message = t('app.appTip84');
-          if (opts.url === BaseUrl.Logout) openLogin();
-          else if (UserUtil.get()) void UserUtil.logout();
+          sessionRefused(opts.url, sentSession);
           throw env;
         }
         throw fail(typeof env.message === 'string' && env.message ? env.message : t('app.appTip85'));
@@ -387,7 +411,7 @@ export function uploadFile<T = any>(options: uploadOptions): Promise<responseEnv
 export function appLogin<T = any>(path: string, data: Record<string, unknown>, method: RequestMethod | string = 'POST'): Promise<responseEnvelope<T>> {
   const clientId = data.clientId ? data.clientId : getClientId();
   return new Promise<responseEnvelope<T>>((resolve, reject) => {
-    request<T>({ url: path, data: { ...data, clientId }, method, showLoading: true, loadingText: t('app.appTip87') }).then(
+    send<T>({ url: path, data: { ...data, clientId }, method, showLoading: true, loadingText: t('app.appTip87') }, true).then(
       (env) => {
         GLOBAL.addLoginLog();
         const user = (env.data as { user?: unknown } | undefined)?.user;
@@ -408,6 +432,49 @@ export function appLogin<T = any>(path: string, data: Record<string, unknown>, m
 /* --------------------------------------------------------------- the user */
 
 let logoutInFlight: Promise<void> | null = null;
+/** The session the last Logout was sent for: a session gets one Logout, whatever its answer. */
+let loggedOutSession: string | null = null;
+const VEHICLE_TAB = '/pages/home/userCar/userCar';
+
+/** The stored record still speaks for this session. */
+function holdsSession(session: string): boolean {
+  return !!session && sessionValue() === session;
+}
+
+function forgetUser(): void {
+  platform.storage.remove('user');
+  platform.events.emit('USER_LOGIN_OUT');
+}
+
+/** Sends the Logout of one session; `onAnswer` gets the answer's code, a failed request gets nothing. */
+function sendLogout(session: string, onAnswer: (env: responseEnvelope) => void): Promise<void> {
+  loggedOutSession = session;
+  const header = session ? { Cookie: `${state.cookieName}=${session}` } : undefined;
+  return request({ url: BaseUrl.Logout, header }).then(onAnswer, () => undefined);
+}
+
+function landAfterLogout(env: responseEnvelope, tabUrl?: string): void {
+  if (isCode(env.code, [200])) void platform.shell.switchTab({ url: tabUrl || VEHICLE_TAB }).catch(() => undefined);
+  else platform.ui.showToast({ title: t('app.appTip86'), icon: 'none', duration: 2000 });
+}
+
+/**
+ * A user path answered 401. When the request carried the stored session, that
+ * session is over: the record goes at once (so that nothing asks with it again
+ * and every page sees the rider logged out), and the session gets its one Logout.
+ * A 401 to Logout itself opens the login page.
+ */
+function sessionRefused(path: string, sent: string): void {
+  if (path === BaseUrl.Logout) {
+    if (holdsSession(sent)) forgetUser();
+    openLogin();
+    return;
+  }
+  if (!holdsSession(sent)) return;
+  forgetUser();
+  if (loggedOutSession === sent) return;
+  void sendLogout(sent, (env) => landAfterLogout(env));
+}
 
 function sameUser(a: userRecord, b: userRecord): boolean {
   return a.userId === b.userId && a[state.cookieName] === b[state.cookieName] && a.userImg === b.userImg;
@@ -450,24 +517,19 @@ export const UserUtil = {
   },
 
   logout(tabUrl?: string): Promise<void> {
-    // answers 401 together must not send one Logout each
+    // answers 401 together, or two taps, must not send one Logout each
     if (logoutInFlight) return logoutInFlight;
-    logoutInFlight = request({ url: BaseUrl.Logout })
-      .then(
-        (env) => {
-          platform.storage.remove('user');
-          platform.events.emit('USER_LOGIN_OUT');
-          if (isCode(env.code, [200])) {
-            void platform.shell.switchTab({ url: tabUrl || '/pages/home/userCar/userCar' }).catch(() => undefined);
-          } else {
-            platform.ui.showToast({ title: t('app.appTip86'), icon: 'none', duration: 2000 });
-          }
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        logoutInFlight = null;
-      });
+    const session = sessionValue();
+    logoutInFlight = sendLogout(session, (env) => {
+      const now = sessionValue();
+      // a login that came meanwhile keeps its record and its page
+      if (now && now !== session) return;
+      // a 401 meanwhile has already let go of this session
+      if (now || !session) forgetUser();
+      landAfterLogout(env, tabUrl);
+    }).finally(() => {
+      logoutInFlight = null;
+    });
     return logoutInFlight;
   },
 
@@ -550,6 +612,8 @@ export function resetHttpClient(): void {
   clearTimeout(retryTimer);
   retryTimer = undefined;
   logoutInFlight = null;
+  loggedOutSession = null;
+  loginOpening = false;
   Object.assign(state, { clientId: '', lastPushInfo: '', lastPushError: '' });
 }
 

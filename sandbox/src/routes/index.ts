@@ -4,11 +4,15 @@ import amap from './amap';
 import auth from './auth';
 import bindings from './bindings';
 import catalog from './catalog';
+import fence from './fence';
+import garage from './garage';
 import home from './home';
+import keys from './keys';
 import logs from './logs';
 import passwords from './passwords';
 import profile from './profile';
 import notices from './notices';
+import ota from './ota';
 import regions from './regions';
 import sales from './sales';
 import social from './social';
@@ -19,4 +23,4 @@ import vehicle from './vehicle';
 import version from './version';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, trips];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips];

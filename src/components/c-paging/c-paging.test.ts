@@ -8,6 +8,7 @@ import { createMemoryPlatform } from '@/platform/memory';
 import { i18n } from '@/locale/i18n';
 
 import CPaging from './c-paging.vue';
+import type { pagingAsk } from './types';
 import { mergeSettings, splitAttrs } from './settings';
 
 type Paging = InstanceType<typeof CPaging>;
@@ -40,6 +41,9 @@ async function answer(fn: (p: Paging) => void) {
   await flushPromises();
 }
 
+/** What the list asked for, without the ask that comes along. */
+const asks = () => query.mock.calls.map((c) => [c[0], c[1]]);
+const lastAsk = () => query.mock.calls.at(-1)![2] as pagingAsk;
 const lastInput = () => (w.emitted('input')!.at(-1)![0] as { id: number }[]).map((r) => r.id);
 const shown = () => w.findAll('.row').map((r) => Number(r.text()));
 const footer = () => w.text();
@@ -56,13 +60,13 @@ afterEach(() => {
 describe('c-paging pages', () => {
   it('asks for page 1 when shown, appends the next pages and ends at the first short page', async () => {
     await make();
-    expect(query.mock.calls).toEqual([[1, 10]]);
+    expect(asks()).toEqual([[1, 10]]);
     await answer((p) => p.complete(rows(1, 10)));
     expect(lastInput()).toEqual(rows(1, 10).map((r) => r.id));
     expect(footer()).not.toContain('没有更多了');
 
     await reachBottom();
-    expect(query.mock.calls.at(-1)).toEqual([2, 10]);
+    expect(asks().at(-1)).toEqual([2, 10]);
     await answer((p) => p.complete(rows(11, 3)));
     expect(lastInput()).toHaveLength(13);
     expect(shown().slice(-3)).toEqual([11, 12, 13]);
@@ -92,7 +96,7 @@ describe('c-paging pages', () => {
 
   it('uses a page size written on the component', async () => {
     await make({ 'default-page-size': 20 });
-    expect(query.mock.calls).toEqual([[1, 20]]);
+    expect(asks()).toEqual([[1, 20]]);
     await answer((p) => p.complete(rows(1, 10)));
     expect(footer()).toContain('没有更多了');
   });
@@ -111,7 +115,7 @@ describe('c-paging failure and retry', () => {
     await flushPromises();
     // a real list asks once its error mark is gone and the bottom is in view
     await reachBottom();
-    expect(query.mock.calls.at(-1)).toEqual([2, 10]);
+    expect(asks().at(-1)).toEqual([2, 10]);
     await answer((p) => p.complete(rows(11, 10)));
     expect(lastInput()).toHaveLength(20);
     expect(footer()).not.toContain('加载失败');
@@ -128,7 +132,7 @@ describe('c-paging failure and retry', () => {
 
     await w.find('.van-list__error-text').trigger('click');
     await reachBottom();
-    expect(query.mock.calls.at(-1)).toEqual([1, 10]);
+    expect(asks().at(-1)).toEqual([1, 10]);
     await answer((p) => p.complete(rows(100, 4)));
     expect(shown()).toEqual([100, 101, 102, 103]);
   });
@@ -150,7 +154,7 @@ describe('c-paging reload', () => {
     const inputs = w.emitted('input')!.length;
 
     await answer((p) => p.reload());
-    expect(query.mock.calls.at(-1)).toEqual([1, 10]);
+    expect(asks().at(-1)).toEqual([1, 10]);
     expect(w.findComponent(VanPullRefresh).props('modelValue')).toBe(true);
     expect(w.emitted('input')).toHaveLength(inputs);
     expect(shown()).toHaveLength(20);
@@ -160,7 +164,7 @@ describe('c-paging reload', () => {
     expect(w.findComponent(VanPullRefresh).props('modelValue')).toBe(false);
     // page 2 of the new run, not page 3
     await reachBottom();
-    expect(query.mock.calls.at(-1)).toEqual([2, 10]);
+    expect(asks().at(-1)).toEqual([2, 10]);
   });
 
   it('empties the list at once when the page asks for it, and reloads quietly on reload(false)', async () => {
@@ -175,7 +179,7 @@ describe('c-paging reload', () => {
     await make({ auto: false });
     expect(query).not.toHaveBeenCalled();
     await answer((p) => p.reload());
-    expect(query.mock.calls).toEqual([[1, 10]]);
+    expect(asks()).toEqual([[1, 10]]);
   });
 
   it('asks for page 1 on a pull', async () => {
@@ -183,21 +187,92 @@ describe('c-paging reload', () => {
     await answer((p) => p.complete(rows(1, 10)));
     w.findComponent(VanPullRefresh).vm.$emit('refresh');
     await flushPromises();
-    expect(query.mock.calls.at(-1)).toEqual([1, 10]);
+    expect(asks().at(-1)).toEqual([1, 10]);
+  });
+});
+
+describe('c-paging: only the newest ask lands', () => {
+  async function twoPagesThenPull() {
+    await make();
+    const first = lastAsk();
+    await answer(() => first.complete(rows(1, 10)));
+    await reachBottom();
+    const second = lastAsk();
+    w.findComponent(VanPullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    return { second, pulled: lastAsk() };
+  }
+
+  it('a pull while page 2 is pending drops page 2, whichever answers first', async () => {
+    const { second, pulled } = await twoPagesThenPull();
+    expect(second.current).toBe(false);
+    expect(pulled.pageNo).toBe(1);
+    await answer(() => expect(second.complete(rows(11, 10))).toBe(false));
+    expect(shown()).toEqual(rows(1, 10).map((r) => r.id));
+    await answer(() => pulled.complete(rows(1, 10)));
+    expect(shown()).toEqual(rows(1, 10).map((r) => r.id));
+    // page 2 never counted: it is asked again
+    await reachBottom();
+    expect(asks().at(-1)).toEqual([2, 10]);
+  });
+
+  it('the stale page arriving after the fresh one is dropped too', async () => {
+    const { second, pulled } = await twoPagesThenPull();
+    await answer(() => pulled.completeByTotal(rows(1, 10), 30));
+    await answer(() => expect(second.completeByTotal(rows(11, 10), 30)).toBe(false));
+    expect(shown()).toEqual(rows(1, 10).map((r) => r.id));
+  });
+
+  it('an answer tagged by its ask on the list lands once; an untagged one with nothing asked is dropped', async () => {
+    await make();
+    const first = lastAsk();
+    // a short page: the list is at its end and asks nothing more
+    await answer((p) => expect(p.complete(rows(1, 3), first)).toBe(true));
+    await answer((p) => expect(p.complete(rows(50, 10), first)).toBe(false));
+    await answer((p) => expect(p.complete(rows(60, 10))).toBe(false));
+    expect(shown()).toEqual([1, 2, 3]);
+  });
+
+  it('a failed page is asked again at the next reach of the end, not the one after it', async () => {
+    await make();
+    await answer(() => lastAsk().complete(rows(1, 10)));
+    await reachBottom();
+    await answer(() => lastAsk().complete(false));
+    await answer((p) => p.pageReachBottom());
+    expect(asks().at(-1)).toEqual([2, 10]);
+    await answer(() => lastAsk().complete(rows(11, 10)));
+    await reachBottom();
+    expect(asks().at(-1)).toEqual([3, 10]);
+  });
+
+  it('an ask the page aborted itself shows nothing and moves nothing', async () => {
+    await make();
+    await answer(() => lastAsk().complete(rows(1, 10)));
+    await reachBottom();
+    const second = lastAsk();
+    await answer(() => second.abort());
+    expect(footer()).not.toContain('加载失败');
+    // the request's own failure, reported after the abort, is dropped
+    await answer(() => expect(second.complete(false)).toBe(false));
+    expect(footer()).not.toContain('加载失败');
+    // the end is still in view: the same page is asked again, by a new ask
+    expect(asks().at(-1)).toEqual([2, 10]);
+    expect(lastAsk()).not.toBe(second);
+    expect(shown()).toHaveLength(10);
   });
 });
 
 describe('c-paging presets and binding', () => {
   it('refresherOnly pulls to refresh but never shows a load-more footer', async () => {
     await make({}, { type: 'refresherOnly' });
-    expect(query.mock.calls).toEqual([[1, 10]]);
+    expect(asks()).toEqual([[1, 10]]);
     await answer((p) => p.complete(rows(1, 10)));
     expect(w.findComponent(VanList).exists()).toBe(false);
     for (const text of ['没有更多了', '点击加载更多', '正在加载...']) expect(footer()).not.toContain(text);
 
     w.findComponent(VanPullRefresh).vm.$emit('refresh');
     await answer((p) => p.complete(rows(7, 2)));
-    expect(query.mock.calls.at(-1)).toEqual([1, 10]);
+    expect(asks().at(-1)).toEqual([1, 10]);
     expect(shown()).toEqual([7, 8]);
   });
 

@@ -307,6 +307,9 @@ describe('the hidden environment switch', () => {
     expect(HttpClient.ENV).toBe('test');
     expect(app.routes()).toEqual([LOGIN]);
     expect(text(app.section(LOGIN), 'env-text')).toBe('测试环境');
+    // with nothing below, the back arrow lands on the vehicle tab
+    await press(app.section(LOGIN)!, 'login-back');
+    await vi.waitFor(() => expect(app.routes()).toEqual([CAR]), { timeout: 3000, interval: 20 });
     app.b.platform.storage.remove('ENV');
   });
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { hidePageLoading, resetActions, showPageLoading } from '@/app/actions';
+
 import type { popupReply } from './types';
 import { click, DOC_PAGE, startApp, stopApp, type started } from './popupTestKit';
 
@@ -172,5 +174,24 @@ describe('generic popup page', () => {
     await s.b.shell.stack.navigateBack();
     await s.settle();
     expect(s.routes()).toEqual(['/pages/home/userCar/userCar', OPENER]);
+  });
+});
+
+describe('the page-loading overlay on screen', () => {
+  const overlays = (s: started) => [...s.root.querySelectorAll<HTMLElement>(`section[data-route="${POPUP}"] [data-testid="popup-loading"]`)];
+
+  it('a second show while the first is opening leaves the first on screen, alone', async () => {
+    resetActions();
+    const s = await startApp();
+    showPageLoading({ loadingText: '等待车辆响应' });
+    showPageLoading({ loadingText: 'later' });
+    await vi.waitFor(() => expect(overlays(s)).toHaveLength(1), { timeout: 3000, interval: 20 });
+    await s.settle();
+    expect(overlays(s)).toHaveLength(1);
+    expect(overlays(s)[0]!.textContent).toContain('等待车辆响应');
+    expect(s.routes()).toEqual(['/pages/home/userCar/userCar', POPUP]);
+
+    hidePageLoading();
+    await vi.waitFor(() => expect(s.routes()).toEqual(['/pages/home/userCar/userCar']), { timeout: 3000, interval: 20 });
   });
 });

@@ -23,10 +23,11 @@ import { browserCapture } from './capture';
 import { browserShareSheet } from './shareSheet';
 import { browserAlbum } from './album';
 import { indexedDbLastingStore } from './lastingStore';
-import { browserOAuth } from './oauth';
+import type { browserOAuth } from './oauth';
+import { PLATFORM_PREFIX } from './ownKeys';
+import { browserScanner } from './scanner';
+import { browserWeChatSend } from './wechatSend';
 
-// the platform's own keys live apart from the app's storage, as on a phone
-const PLATFORM_PREFIX = '__platform:';
 const APP_PREFIX = 'zv:';
 
 function own(key: string): string | null {
@@ -106,6 +107,7 @@ export function createBrowserPlatform(): PlatformBundle {
     onError,
     edgeSwipe: true,
     onExit: () => lifecycle.fire('exit'),
+    lifecycle,
     extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
   });
 
@@ -204,7 +206,13 @@ export function createBrowserPlatform(): PlatformBundle {
 
   const capture = browserCapture();
   const album = browserAlbum(files);
-  const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
+  // the sign-in stand-in and its sheet load with the first sign-in
+  let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
+  const oauth = () => {
+    oauthLoading ??= import('./oauth').then((m) => m.browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }));
+    oauthLoading.catch(() => (oauthLoading = null));
+    return oauthLoading;
+  };
 
   const platform: Platform = {
     kind: 'browser',
@@ -225,11 +233,16 @@ export function createBrowserPlatform(): PlatformBundle {
     debug,
     ble: createBrowserBleLink({ events, permissions }),
     position: browserPosition(),
-    share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
+    share: browserShare(
+      () => installed().includes('com.tencent.mm'),
+      (text) => ui.showToast({ title: text, icon: 'none' }),
+      browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
+    ),
     media: browserMedia(files),
-    wechat: oauth.wechat,
-    apple: oauth.apple,
+    wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
+    apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
     webMap: browserWebMap(capture),
+    scanner: browserScanner({ permissions, locale: () => system.getLocale() }),
     chart: browserChart(),
     capture,
     shareSheet: browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }),
@@ -247,7 +260,8 @@ export function createBrowserPlatform(): PlatformBundle {
     system.update({ windowWidth: Math.min(window.innerWidth, 560), windowHeight: window.innerHeight });
     lifecycle.resize({ windowWidth: Math.min(window.innerWidth, 560), windowHeight: window.innerHeight });
   });
-  document.addEventListener('visibilitychange', () => lifecycle.fire(document.visibilityState === 'visible' ? 'show' : 'hide'));
+  // the page going out of sight is the app going to the background: pages and application object both hear it
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? shell.appShow() : shell.appHide()));
   addEventListener('error', (e) => onError(e.error ?? e.message));
   addEventListener('unhandledrejection', (e) => onError(e.reason));
   addEventListener('pagehide', () => lifecycle.fire('exit'));

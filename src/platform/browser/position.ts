@@ -1,4 +1,4 @@
-import type { Position, Share } from '../types';
+import type { Position, Share, ShareMessage } from '../types';
 
 /** One fix from the browser's geolocation, turned from WGS-84 into GCJ-02. */
 export function browserPosition(): Position {
@@ -23,7 +23,7 @@ export function browserPosition(): Position {
 }
 
 /** WeChat as a share service: there is no WeChat in a browser unless the stand-in says so. */
-export function browserShare(wechatInstalled: () => boolean, say: (text: string) => void): Share {
+export function browserShare(wechatInstalled: () => boolean, say: (text: string) => void, send: (msg: ShareMessage) => Promise<void>): Share {
   return {
     async getServices() {
       return [
@@ -35,6 +35,7 @@ export function browserShare(wechatInstalled: () => boolean, say: (text: string)
           async launchMiniProgram(opts) {
             say(`WeChat mini-program ${opts.id}${opts.path ? ` ${opts.path}` : ''}`);
           },
+          send,
         },
       ];
     },

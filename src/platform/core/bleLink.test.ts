@@ -14,6 +14,8 @@ let b: MemoryBundle;
 let link: BleLink;
 let tbox: TBoxSimulator;
 let delivered: SimMessage[];
+/** The simulator's way into the link's radio, to play a message by hand. */
+let toLink: ((msg: SimMessage) => void) | undefined;
 let seen: { name: string; payload: any }[];
 
 function listen(): void {
@@ -26,10 +28,13 @@ function listen(): void {
 function recordingSimulator(): TBoxSimulator {
   const sim = new TBoxSimulator({ autoCreate: true });
   const open = sim.open.bind(sim);
-  sim.open = (deliver) => open((msg) => {
-    delivered.push(msg);
-    deliver(msg);
-  });
+  sim.open = (deliver) => {
+    toLink = deliver;
+    return open((msg) => {
+      delivered.push(msg);
+      deliver(msg);
+    });
+  };
   return sim;
 }
 
@@ -105,6 +110,27 @@ describe('vehicle link: connecting', () => {
     await advance(1000);
     expect(link.connectedState).toBe(true);
     expect(tbox.links().connected).toEqual([OTHER.btName]);
+  });
+
+  it('tells which T-Box it holds until it is closed', async () => {
+    expect(link.tboxId).toBe('');
+    await connect();
+    expect(link.tboxId).toBe(CAR.tboxId);
+    link.connectTBox(OTHER);
+    expect(link.tboxId).toBe(OTHER.tboxId);
+    link.close();
+    expect(link.tboxId).toBe('');
+  });
+
+  it('passes on nothing the vehicle says once the link is closed', async () => {
+    await connect();
+    await advance(1000);
+    link.close();
+    seen = [];
+    const report = { lock: '00', wing: '00', height: '00', hardness: '00', induction: '00', hid: true, mac: 'AA:BB' } as const;
+    toLink!({ t: 'state', report });
+    toLink!({ t: 'ack', cmd: '00030101', code: '01', seq: '0001' });
+    expect(seen).toEqual([]);
   });
 
   it('closes a link held for another car when given a car without T-Box', async () => {

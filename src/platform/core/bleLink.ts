@@ -119,6 +119,9 @@ export function createBleLink(deps: BleLinkDeps): BleLink {
     btSwitchOn: true,
     inductionUnlockStatus: null as boolean | null,
     inductionUnlockStatusTsp: null as boolean | null,
+    get tboxId(): string {
+      return inner.stopped ? '' : (inner.target?.tboxId ?? '');
+    },
     get logs(): BleLogRow[] {
       return logs;
     },
@@ -282,11 +285,13 @@ export function createBleLink(deps: BleLinkDeps): BleLink {
         if (msg.reason === 'adapterOff') inner.phase = 'adapter';
         else scheduleRetry();
         return;
+      // what the vehicle says reaches the app only over a link that stands: a
+      // word left over from a car the link has since left must not pass for the next one's
       case 'ack':
-        onAnswer(msg.cmd, msg.code, msg.seq);
+        if (inner.phase === 'connected') onAnswer(msg.cmd, msg.code, msg.seq);
         return;
       case 'state':
-        onState(msg.report, msg.seq);
+        if (inner.phase === 'connected') onState(msg.report, msg.seq);
         return;
       case 'bond':
         onBond(msg.paired);

@@ -20,6 +20,8 @@ import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
 import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
 import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
+import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
+import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
 export interface MemoryOptions {
@@ -47,13 +49,15 @@ export interface MemoryHooks {
   /** What the permission prompt answers next; default grant. */
   permissionAnswer: boolean;
   setNetwork(type: NetworkType): void;
+  /** The app goes to the background: the shown pages' hide, then the application object's. */
   appHide(): void;
+  /** The app comes back: the application object's show, then the show of the pages its going away hid. */
   appShow(): void;
   setPhoneTheme(theme: PhoneTheme): void;
   /** The next position fixes; null fails the ask. */
   position: { latitude: number; longitude: number; address?: string } | null;
-  /** WeChat on the phone, and the mini-programs launched through it. */
-  wechat: { installed: boolean; launched: { id: string; path?: string }[] };
+  /** WeChat on the phone, the mini-programs launched and the messages sent through it. */
+  wechat: { installed: boolean; launched: { id: string; path?: string }[] } & MemoryWeChatSendHooks;
   /** URLs opened, with the Android app asked to open them. */
   openedWith: { url: string; app?: string }[];
   /** How often the Bluetooth adapter was released. */
@@ -74,6 +78,8 @@ export interface MemoryHooks {
   shareSheet: MemoryShareSheetHooks;
   /** Pictures saved to the album. */
   album: MemoryAlbumHooks;
+  /** What the camera reads at the next scans. */
+  scanner: MemoryScannerHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -112,7 +118,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const onError = (err: unknown) => {
     lifecycle.fire('error', err);
   };
-  const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit') });
+  const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit'), lifecycle });
 
   const files = createFiles(undefined, mapLastingStore(opts.lastingFiles));
   const media = createMemoryMedia(files);
@@ -138,6 +144,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       }
     : noServer;
 
+  // the camera asks the permission service, which is made further down
+  const scanner = createMemoryScanner((name) => permissions.request(name));
   let net: NetworkType = 'wifi';
   const netListeners: ((r: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
 
@@ -151,8 +159,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       net = type;
       for (const h of [...netListeners]) h({ isConnected: type !== 'none', networkType: type });
     },
-    appHide: () => lifecycle.fire('hide'),
-    appShow: () => lifecycle.fire('show'),
+    appHide: () => shell.appHide(),
+    appShow: () => shell.appShow(),
     setPhoneTheme(theme) {
       system.setPhoneTheme(theme);
       shell.tabBar.followPhoneTheme(theme);
@@ -167,8 +175,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     capture: capture.hooks,
     shareSheet: shareSheet.hooks,
     album: album.hooks,
+    scanner: scanner.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路' },
-    wechat: { installed: false, launched: [] },
+    wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
   };
 
@@ -244,6 +253,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
             async launchMiniProgram(o) {
               hooks.wechat.launched.push({ id: o.id, path: o.path });
             },
+            send: createMemoryWeChatSend(() => hooks.wechat.installed, hooks.wechat),
           },
         ];
       },
@@ -256,6 +266,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     capture: capture.capture,
     shareSheet: shareSheet.shareSheet,
     album: album.album,
+    scanner: scanner.scanner,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }

@@ -176,19 +176,19 @@ describe('logging out', () => {
     b.platform.events.emit('USER_LOGIN_OUT');
   };
 
-  it('clears the three indicators, the stored alarm flag and the red dot', async () => {
+  it('keeps the three indicators, the stored alarm flag and the red dot', async () => {
     login();
     server.answer(MSG, ok(1));
-    server.answer(ALARM, ok(1));
+    server.answer(ALARM, ok(2));
     server.answer(FEEDBACK, ok({ count: 1 }));
     await store.dispatch('home/loopGetMessage');
     expect(redDot()).toBe(true);
 
     logout();
     await settle();
-    expect([home().messageCenterUnread, home().messageNum, home().feedbackUnread]).toEqual([0, 0, 0]);
-    expect(b.platform.storage.get('messageNum')).toBe(0);
-    expect(redDot()).toBe(false);
+    expect([home().messageCenterUnread, home().messageNum, home().feedbackUnread]).toEqual([1, 2, 1]);
+    expect(b.platform.storage.get('messageNum')).toBe(2);
+    expect(redDot()).toBe(true);
   });
 
   it('drops answers of a pass that was asked before the logout', async () => {
@@ -203,6 +203,7 @@ describe('logging out', () => {
     late.resolve(ok(9));
     await pass;
 
+    // what the pass brings back for the rider who left is dropped
     expect(home().messageCenterUnread).toBe(0);
     expect(redDot()).toBe(false);
     // the rest of that pass asks nothing for nobody

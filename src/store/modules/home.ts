@@ -4,6 +4,8 @@ import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
 import { cacheUtil, request, UserUtil, type requestOptions, type responseEnvelope } from '@/utils/HttpClient';
 
+import type { otaPart } from '@/pages/baseInfo/deviceDetail/types';
+
 import type { RootState } from '../types';
 
 /* ------------------------------------------------------------------ types */
@@ -20,11 +22,7 @@ export interface pictureInfo {
   [field: string]: unknown;
 }
 
-/** One firmware part of the current car, as `queryPartsList` answers it. */
-export interface otaPart {
-  taskId?: string | number;
-  [field: string]: unknown;
-}
+export type { otaPart };
 
 export interface maintenanceReminder {
   id?: string | number;
@@ -212,16 +210,6 @@ export function createHomeModule(): Module<HomeState, RootState> {
       setFeedbackUnread(state, value: unknown) {
         setUnread(state, 'feedbackUnread', value);
       },
-      /** After a logout: the next rider starts without the previous rider's dots. */
-      clearUnread(state) {
-        if (state.messageNum !== 0) {
-          state.messageNum = 0;
-          cacheUtil.put('messageNum', 0);
-        }
-        state.messageCenterUnread = 0;
-        state.feedbackUnread = 0;
-        platform.tabBar.hideRedDot(MY_TAB);
-      },
       setCarModalConfig(state, config: carModelExtendConfig | null) {
         state.carModalConfig = config;
       },
@@ -279,10 +267,12 @@ export function createHomeModule(): Module<HomeState, RootState> {
         return runPass(ctx);
       },
 
-      /** Drops what passes started before the logout still bring back, and clears the indicators. */
-      userLoggedOut({ commit }) {
+      /**
+       * Drops what passes started before the logout still bring back. The
+       * indicators and the stored "messageNum" keep their last values.
+       */
+      userLoggedOut() {
         loop.generation += 1;
-        commit('clearUnread');
       },
 
       appSignature({ commit }) {

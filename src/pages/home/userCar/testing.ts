@@ -62,8 +62,18 @@ export interface tabOptions {
   network?: string;
 }
 
+// the card's parts that load on demand, in real time the fake clock would not wait for
+const cardParts = Promise.all([
+  import('./components/currentCar.vue'),
+  import('./components/marketingCar.vue'),
+  import('./components/miniMap.vue'),
+  import('./components/airSuspensionPopup.vue'),
+  import('@/components/tipDialog'),
+]);
+
 /** Starts the app with fake timers; the tab shows once it has booted. */
 export async function startTab(opts: tabOptions = {}): Promise<tabRun> {
+  await cardParts;
   vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   setLanguage('zh-CN');
   const sb = createSandbox({ env: 'prod' });

@@ -4,7 +4,9 @@ import { PageChannel } from '@/platform/core/events';
 
 // the shell loads pages on demand; loaded here, they open without waiting on the file system
 import './logsPopup.vue';
+import '@/pages/baseInfo/deviceDetail/deviceDetail.vue';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from './testing';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -74,7 +76,7 @@ describe('the car view', () => {
 
   it('checks the app version once, when the tab first stands', async () => {
     const s = await startTab({ user: 'demo' });
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.b.shell.stack.navigateBack();
     await s.wait();
     expect(s.seen(PATHS.version)).toHaveLength(1);
@@ -99,7 +101,7 @@ describe('the vehicle data chain', () => {
   it('stops when the tab is hidden and starts again when it is shown', async () => {
     const s = await startTab({ user: 'demo' });
     await linkUp(s);
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     const hidden = s.seen(PATHS.realTime).length;
     await s.wait(9000);
@@ -158,6 +160,24 @@ describe('the Bluetooth connect decision', () => {
     expect(connects(s)).toHaveLength(expected);
   });
 
+  it('asks for the switches beside the terminal parameter, and takes the answers in that order', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: PATHS.terminalParam, replies: [{ passThrough: true, delayMs: 800 }] }),
+    });
+    await s.wait(100);
+    // the switches went out after the parameter, without waiting for its answer
+    expect(s.seen(PATHS.terminalParam)).toHaveLength(1);
+    expect(s.seen(PATHS.modelConfig)).toHaveLength(1);
+    expect(s.seen(PATHS.modelConfig)[0]!.at).toBeGreaterThanOrEqual(s.seen(PATHS.terminalParam)[0]!.at);
+    // their answer waits for the parameter's: no lock row and no connect decision yet
+    expect(s.q('[data-testid="row-lock"]')).toBeNull();
+    await s.wait(800);
+    expect(s.q('[data-testid="row-lock"]')).not.toBeNull();
+    await s.wait(1000);
+    expect(connects(s)).toHaveLength(1);
+  });
+
   it('closes the link and hides the Bluetooth icon for a model with induction unlock alone', async () => {
     const s = await startTab({
       user: 'demo',
@@ -189,7 +209,132 @@ describe('the Bluetooth connect decision', () => {
   });
 });
 
+describe('the link follows the current car', () => {
+  const GT_BT = 'ZV800GT_0101';
+  const X_BT = 'ZV500X_0233';
+  const carOf = (s: tabRun, model: string) => [...s.sb.state.cars.values()].find((c) => c.carModelName === model)!;
+  const lockSwitch = (s: tabRun) => s.q('[data-testid="lock-switch"]')!;
+  const confirm = (s: tabRun) => tap(s.tab().querySelector<HTMLElement>('.van-dialog .van-dialog__confirm'));
+
+  it('another car made current closes the link held for the previous one, connects the new one, and unlock goes to it', async () => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    const gt = carOf(s, 'ZV800GT');
+    const x = carOf(s, 'ZV500X');
+    for (const c of s.sb.state.cars.values()) if (c.userId === DEMO.userId) c.userCarUseState = c === x ? 1 : 0;
+    const binds = s.seen('/openApi/userTerminalBind/saveAndUpdate').length;
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait();
+    // the card shows the new car, and nothing of the link to the old one stands for it
+    expect(text(s, 'car-name')).toBe('-');
+    expect(s.b.platform.ble.connectedState).toBe(false);
+    expect(lockSwitch(s).classList.contains('van-switch--disabled')).toBe(true);
+    expect(s.sb.tbox.links().connected).toEqual([]);
+
+    await s.wait(1000);
+    await s.wait(700);
+    expect(s.b.platform.ble.tboxId).toBe(x.tboxId);
+    expect(s.sb.tbox.links().connected).toEqual([X_BT]);
+    tap(lockSwitch(s));
+    await s.wait();
+    confirm(s);
+    await s.wait(400);
+    expect(s.sb.tbox.vehicle(X_BT)!.state.locked).toBe(false);
+    expect(s.sb.tbox.vehicle(GT_BT)!.state.locked).toBe(true);
+    expect(s.sb.tbox.activity({ kind: 'cmd', btName: GT_BT }).filter((e) => JSON.stringify(e).includes('unlockCar'))).toHaveLength(0);
+    // the pairing is reported for the car it was made with only
+    const bound = s.seen('/openApi/userTerminalBind/saveAndUpdate').slice(binds).map((r) => r.body.terminalId);
+    expect(bound.every((id) => id === x.terminalId)).toBe(true);
+    expect(gt.terminalId).not.toBe(x.terminalId);
+  });
+
+  it('a reload of the same car keeps the link', async () => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait(2000);
+    expect(s.sb.tbox.activity({ kind: 'connect' })).toHaveLength(1);
+    expect(s.b.platform.ble.connectedState).toBe(true);
+  });
+
+  it('a rider left without a car: the link closes', async () => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    for (const c of s.sb.state.cars.values()) if (c.userId === DEMO.userId) c.userId = '';
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait(6000);
+    expect(s.q('[data-testid="vehicle-tab"]')?.dataset.view).toBe('showcase');
+    expect(s.sb.tbox.links().connected).toEqual([]);
+  });
+});
+
+describe('the link and its timers at logout', () => {
+  const logout = (s: tabRun) => {
+    s.b.platform.storage.remove('user');
+    s.b.platform.events.emit('USER_LOGIN_OUT');
+  };
+
+  it('closes the link: the switch is disabled and the next rider inherits nothing', async () => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    logout(s);
+    await s.wait();
+    expect(s.b.platform.ble.connectedState).toBe(false);
+    expect(s.sb.tbox.links().connected).toEqual([]);
+    expect(s.q('[data-testid="lock-switch"]')?.classList.contains('van-switch--disabled')).toBe(true);
+    await s.wait(10_000);
+    expect(s.sb.tbox.activity({ kind: 'connect' })).toHaveLength(1);
+  });
+
+  it('drops a connect decision still pending', async () => {
+    const s = await startTab({ user: 'demo' });
+    await s.wait(300);
+    logout(s);
+    await s.wait(5000);
+    expect(s.sb.tbox.activity({ kind: 'connect' })).toHaveLength(0);
+  });
+});
+
+describe('the app going to the background and back', () => {
+  it('stops the chain and the card\'s poll in the background; on return the tab loads the car list again and polls', async () => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    // with the phone's Bluetooth off the card polls too
+    s.sb.tbox.setPhone({ bluetoothOn: false });
+    await s.wait(3000);
+    s.b.hooks.appHide();
+    await s.wait(100);
+    const asked = s.seen(PATHS.realTime).length;
+    const lists = s.seen(PATHS.carList).length;
+    await s.wait(12_000);
+    expect(s.seen(PATHS.realTime).length).toBe(asked);
+
+    s.b.hooks.appShow();
+    await s.wait(100);
+    expect(s.seen(PATHS.carList).length).toBe(lists + 1);
+    await s.wait(3100);
+    expect(s.seen(PATHS.realTime).length).toBeGreaterThanOrEqual(asked + 3);
+  });
+});
+
 describe('pages opened from the card', () => {
+  it('sends the car\'s VIN in "getCarVin" while a reload of the car list runs', async () => {
+    const s = await startTab({ user: 'demo' });
+    const sent: [string, any][] = [];
+    const emit = PageChannel.prototype.emit;
+    vi.spyOn(PageChannel.prototype, 'emit').mockImplementation(function (this: PageChannel, name: string, ...args: unknown[]) {
+      sent.push([name, args[0]]);
+      return emit.call(this, name, ...args);
+    });
+    s.sb.control.script({ path: PATHS.carList, replies: [{ delayMs: 2000, passThrough: true }] });
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait(100);
+    tap(s.q('[data-testid="car-picture"]'));
+    await s.wait(100);
+    expect(sent.find(([name]) => name === 'getCarVin')![1]).toMatchObject({ carVin: gtVin(s) });
+    await s.wait(2000);
+  });
+
   it('sends "getCarVin" then "getCarUuid" once the navigation succeeded', async () => {
     const s = await startTab({ user: 'demo' });
     const sent: [string, any][] = [];

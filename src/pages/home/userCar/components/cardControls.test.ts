@@ -120,18 +120,25 @@ interface world {
 
 let current: world | null = null;
 
-function setup(opts: { expired?: boolean; state?: Partial<vehicleState> } = {}): world {
+function setup(opts: { expired?: boolean; state?: Partial<vehicleState>; heldTBox?: string } = {}): world {
   const b = createMemoryPlatform();
   installPlatform(b.platform);
   const state = ref<vehicleState>({ ...initialVehicleState(), lockStatus: true, opticWingStatus: false, ...opts.state });
   const sent: BleCommandName[] = [];
-  const link = { connectedState: true, btSwitchOn: true, inductionUnlockStatus: null, sendCommand: (n: BleCommandName) => void sent.push(n), connectTBox: () => undefined } as unknown as BleLink;
+  const link = {
+    connectedState: true,
+    btSwitchOn: true,
+    inductionUnlockStatus: null,
+    tboxId: opts.heldTBox ?? 'TBX-01',
+    sendCommand: (n: BleCommandName) => void sent.push(n),
+    connectTBox: () => undefined,
+  } as unknown as BleLink;
   let pending: dialogCallback | null = null;
   const dialog = {
     openDialog: (_c?: string, _x?: string, _y?: string, type?: unknown, _p?: string, _t?: string, cb?: dialogCallback) => (pending = cb ?? null),
   } as unknown as tipDialogExpose;
   const overflow: boolean[] = [];
-  const car: curCarBaseInfo = { terminalId: 'T-01', btName: 'ZV_01', inductiveUnlockFlag: true };
+  const car: curCarBaseInfo = { terminalId: 'T-01', tboxId: 'TBX-01', btName: 'ZV_01', inductiveUnlockFlag: true };
   const controls = useCardControls({
     state,
     applyState: (next) => (state.value = { ...state.value, ...next }),
@@ -376,6 +383,31 @@ describe('state reports', () => {
       ['T-01', 'AA:BB'],
       ['T-01', 'AA:BB'],
     ]);
+  });
+
+  it('from a link that holds another car change nothing and report no pairing', () => {
+    const w = setup({ heldTBox: 'TBX-02' });
+    w.report({ lockStatus: false, btHIDState: true, macAddress: 'AA:BB' });
+    expect(w.state.value!.lockStatus).toBe(true);
+    expect(peers.calls).toEqual([]);
+    w.controls.vehicleLockChangeEvent(true);
+    w.answer(true);
+    w.control('00030101');
+    // the unlock still waits for an answer of its own car
+    expect(w.loading()).toBe('车辆解锁中...');
+  });
+
+  it('forgetting the car ends the wait of the previous one and enables the switches', () => {
+    const w = setup();
+    w.controls.vehicleLockChangeEvent(true);
+    w.answer(true);
+    expect(w.controls.disBtn.value).toBe(true);
+    w.controls.forgetCar();
+    expect(w.controls.disBtn.value).toBe(false);
+    expect(w.loading()).toBeNull();
+    vi.advanceTimersByTime(20_000);
+    // no failure text of the previous car's unlock
+    expect(w.loading()).toBeNull();
   });
 
   it('stop ends the listeners and the pending wait', () => {

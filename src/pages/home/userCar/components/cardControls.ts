@@ -329,8 +329,14 @@ export function useCardControls(opts: cardControlsOptions) {
 
   /* --------------------------------------------------------- the link's answers */
 
+  /** The link stands for another car than the card's: what it says is not about this one. */
+  function otherCar(): boolean {
+    const held = link.tboxId;
+    return !!held && held !== String(opts.car().tboxId ?? '');
+  }
+
   function onControlAnswer(answer: BleCommandResponse) {
-    if (!answer || typeof answer !== 'object') return;
+    if (!answer || typeof answer !== 'object' || otherCar()) return;
     const { commandStr, commandResponse } = answer;
     const lockAnswer = commandStr === UNLOCK_COMMAND || commandStr === LOCK_COMMAND;
     qIndex = 1;
@@ -353,7 +359,7 @@ export function useCardControls(opts: cardControlsOptions) {
   }
 
   function onStateReport(report: BleStateReport) {
-    if (!report || typeof report !== 'object') return;
+    if (!report || typeof report !== 'object' || otherCar()) return;
     const next: Partial<vehicleState> = {};
     for (const key of REPORT_FIELDS) {
       if (key in report) (next as Record<string, unknown>)[key] = report[key];
@@ -373,6 +379,21 @@ export function useCardControls(opts: cardControlsOptions) {
     if (report.btHIDState === true && terminalId) {
       submitPeerInfo(String(terminalId), String(report.macAddress ?? '')).catch(() => undefined);
     }
+  }
+
+  /** The card shows another car: a wait, a switch held back and the pairing belonged to the previous one. */
+  function forgetCar() {
+    const waiting = !!overtimeout || later.size > 0;
+    cancelWait();
+    for (const id of later) clearTimeout(id);
+    later.clear();
+    if (waiting) hideMessage();
+    disBtn.value = false;
+    qIndex = 0;
+    clickOpticWingStatus = null;
+    btHIDState.value = null;
+    macAddress.value = '';
+    if (popupVisible.value) popupClose();
   }
 
   function start() {
@@ -405,6 +426,7 @@ export function useCardControls(opts: cardControlsOptions) {
     setInductionUnlock,
     onControlAnswer,
     onStateReport,
+    forgetCar,
     start,
     stop,
   };

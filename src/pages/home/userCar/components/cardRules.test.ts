@@ -69,6 +69,8 @@ describe('state from a server report', () => {
     ['height 255 is unknown', { selfSeatHeightPosition: 255 }, { suspensionHeight: null, suspensionHeightStr: 'ff' }],
     ['stiffness 1 is sport', { selfSeatStiffnessPosition: 1 }, { suspensionHardness: true, suspensionHardnessStr: '01' }],
     ['stiffness "255" is unknown', { selfSeatStiffnessPosition: '255' }, { suspensionHardness: null, suspensionHardnessStr: 'ff' }],
+    ['a missing height is unknown', {}, { suspensionHeight: null, suspensionHeightStr: 'ff' }],
+    ['an empty stiffness is unknown', { selfSeatHeightPosition: 3, selfSeatStiffnessPosition: '' }, { suspensionHardness: null, suspensionHardnessStr: 'ff' }],
   ])('%s', (_what, report, state) => {
     expect(stateFromReport(report)).toMatchObject(state);
   });

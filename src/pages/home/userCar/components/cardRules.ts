@@ -105,8 +105,9 @@ const UNKNOWN_POSITION = 255;
 export function stateFromReport(report: realTimeVehicleData): vehicleState {
   const height = toNumber(report.selfSeatHeightPosition);
   const stiffness = toNumber(report.selfSeatStiffnessPosition);
-  const heightKnown = height !== UNKNOWN_POSITION;
-  const stiffnessKnown = stiffness !== UNKNOWN_POSITION;
+  // a report without a position says nothing of it, as 255 does: no "comfort" made up
+  const heightKnown = height !== null && height !== UNKNOWN_POSITION;
+  const stiffnessKnown = stiffness !== null && stiffness !== UNKNOWN_POSITION;
   return {
     lockStatus: toNumber(report.accStatus) !== 1,
     opticWingStatus: toNumber(report.selfElectroOpticWingSwitch) === 1,

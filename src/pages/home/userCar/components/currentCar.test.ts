@@ -4,6 +4,7 @@ import { store } from '@/store';
 
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { CAR_MARKER, DEFAULT_CENTER, MINI_MAP_ZOOM } from './miniMap';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -38,7 +39,7 @@ describe('the server poll', () => {
     s.sb.tbox.setPhone({ bluetoothOn: false });
     await s.wait();
     expect(s.q('[data-icon="BT"] img')?.getAttribute('src')).toBe('/static/img/iconFile/BT_0.png');
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     from = s.seen(PATHS.realTime).length;
     await s.wait(9000);
@@ -104,6 +105,35 @@ describe('the mini map', () => {
     expect(view.markers[0]!.positions).toHaveLength(1);
   });
 
+  it('is asked for only once the card shows the car, never before', async () => {
+    const s = await startTab({
+      user: 'demo',
+      // the tab's report comes at once, the card's own is slow
+      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true }, { passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('false');
+    expect(s.q('[data-testid="mini-map"]')).toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(0);
+    await s.wait(600);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.q('[data-testid="mini-map"]')).not.toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(1);
+  });
+
+  it('waits for the model\'s switches too, since they decide whether a lock row is to be shown first', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: PATHS.modelConfig, replies: [{ passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.q('[data-testid="row-lock"]')).toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(0);
+    await s.wait(600);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.b.hooks.webMap.views).toHaveLength(1);
+  });
+
   it('a report without position shows the default point and no marker', async () => {
     const s = await startTab({
       user: 'demo',
@@ -116,6 +146,17 @@ describe('the mini map', () => {
     const view = s.b.hooks.webMap.views[0]!;
     expect(view.options.center).toEqual(DEFAULT_CENTER);
     expect(view.markers).toHaveLength(0);
+  });
+
+  it('keeps its last centre and marker after answers without a position', async () => {
+    const s = await startTab({ user: 'demo' });
+    await s.wait(200);
+    const view = s.b.hooks.webMap.views[0]!;
+    const gt = car(s, 'ZV800GT');
+    s.sb.control.script({ path: PATHS.realTime, replies: Array.from({ length: 3 }, () => ({ code: 200, data: [{ vin: gt.carVin, accStatus: '0', lgTag: '', ltTag: '' }] })) });
+    await s.wait(7000);
+    expect(view.centers).toEqual([]);
+    expect(view.markers[0]!.positions).toEqual([[gt.lng, gt.lat]]);
   });
 
   it('follows a car that moves, and a tap on it opens the position page', async () => {
@@ -138,6 +179,66 @@ describe('the mini map', () => {
     expect(s.b.hooks.webMap.views).toHaveLength(0);
     expect(warn.mock.calls.some((c) => String(c[0]).includes('[mini map]'))).toBe(true);
     expect(s.q('[data-testid="lock-state"]')?.textContent?.trim()).toBe('已上锁');
+  });
+});
+
+describe('the unread-alarm dot', () => {
+  const dot = (s: tabRun) => s.q('[data-testid="alarm-dot"]');
+
+  it('shows while alarms are unread, goes with its tap, and stays away after a pull that finds none', async () => {
+    const s = await startTab({ user: 'demo' });
+    expect(s.seen(PATHS.alarms)).toHaveLength(1);
+    expect(dot(s)).not.toBeNull();
+    tap(s.q('[data-testid="alarm-icon"]'));
+    await s.wait();
+    expect(store.state.home.messageNum).toBe(0);
+    expect(dot(s)).toBeNull();
+    expect(s.routes().at(-1)).toBe('/pages/baseInfo/carMessage/carMessage');
+
+    s.sb.control.script({ path: PATHS.alarms, replies: [{ code: 200, data: 0 }, { code: 200, data: 0 }] });
+    await s.b.shell.stack.navigateBack();
+    await s.wait();
+    expect(dot(s)).toBeNull();
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait();
+    expect(s.seen(PATHS.alarms)).toHaveLength(3);
+    expect(dot(s)).toBeNull();
+    expect(store.state.home.messageNum).toBe(0);
+  });
+
+  it('a pull that finds unread alarms brings it back', async () => {
+    const s = await startTab({ user: 'demo' });
+    store.commit('home/clearMessageNum');
+    await s.wait();
+    expect(dot(s)).toBeNull();
+    s.b.shell.stack.startPullDownRefresh();
+    await s.wait();
+    expect(dot(s)).not.toBeNull();
+  });
+});
+
+describe('the riding-team row', () => {
+  const TEAM_INFO = '/openApi/ridingTeamApi/getRidingTeamInfo';
+  const row = (s: tabRun) => s.q('[data-testid="row-team"]')!;
+
+  it('outside a team: no "组队中...", and the row opens the team form', async () => {
+    const s = await startTab({ user: 'demo' });
+    expect(row(s).textContent).toContain('组队骑行');
+    expect(row(s).textContent).not.toContain('组队中...');
+    tap(row(s));
+    await s.wait();
+    expect(s.routes().at(-1)).toBe('/pages/teamRide/createOrJoinTeam');
+  });
+
+  it('in a team: "组队中...", and the row opens the team map', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: TEAM_INFO, replies: [{ code: 200, data: { uuid: 'team-1', teamName: '山城周末骑行' } }] }),
+    });
+    expect(row(s).textContent).toContain('组队中...');
+    tap(row(s));
+    await s.wait();
+    expect(s.routes().at(-1)).toBe('/pages/teamRide/teamMap');
   });
 });
 
@@ -202,6 +303,19 @@ describe('service notice and the expiry gate', () => {
     tap(s.q('[data-testid="mini-map-tap"]'));
     await s.wait();
     expect(s.routes().at(-1)).toBe('/pages/home/userCar/vehicleLocalization');
+  });
+
+  it.each([
+    ['over the link', true],
+    ['from the back end', false],
+  ])('a raised suspension of unknown stiffness reads "高度较高" alone, %s', async (_how, linkOn) => {
+    const s = await startTab({ user: 'demo' });
+    await linkUp(s);
+    if (!linkOn) s.sb.tbox.setPhone({ bluetoothOn: false });
+    s.sb.tbox.configure(car(s, 'ZV800GT').carVin, { state: { suspensionHeight: '01', suspensionHardness: 'ff' }, report: true });
+    await s.wait(3000);
+    expect(s.b.platform.ble.connectedState).toBe(linkOn);
+    expect(s.q('[data-testid="air-suspension-text"]')?.textContent).toBe('高度较高');
   });
 
   it('shows the optic wing, the suspension and induction unlock of a model that has them', async () => {

@@ -40,8 +40,10 @@ export interface miniMapController {
 
 /**
  * One map and one marker for the card's whole life. The map is created with
- * the first value; later values only move it. A value without a position
- * moves the map to the default point and leaves the marker where it was.
+ * the first value, at the default point while no position is known; later
+ * values only move it. A value without a position leaves the map and the
+ * marker where they were: an answer without a position says nothing of where
+ * the car went.
  */
 export function createMiniMap(container: () => HTMLElement | null, initialTheme: WebMapTheme = 'light'): miniMapController {
   let theme = initialTheme;
@@ -69,7 +71,8 @@ export function createMiniMap(container: () => HTMLElement | null, initialTheme:
           view = v;
           if (theme !== asked) v.setTheme(theme);
           // a value that came while the map was loading is drawn now
-          if (latest !== first) v.setCenter(positionOf(latest) ?? DEFAULT_CENTER);
+          const at = latest !== first ? positionOf(latest) : null;
+          if (at) v.setCenter(at);
           place(latest);
         },
         (err: unknown) => console.warn('[mini map] the map did not load', err),
@@ -84,7 +87,8 @@ export function createMiniMap(container: () => HTMLElement | null, initialTheme:
       latest = value;
       if (destroyed) return Promise.resolve();
       if (view) {
-        view.setCenter(positionOf(value) ?? DEFAULT_CENTER);
+        const at = positionOf(value);
+        if (at) view.setCenter(at);
         place(value);
         return Promise.resolve();
       }
