@@ -183,7 +183,7 @@ export interface Files {
   saveFile(path: string): Promise<string>;
   /** Whether a path is one `saveFile` answered (and not removed since). */
   isSaved(path: string): boolean;
-  /** Settles once the files kept for good are readable again after a start. */
+  /** Settles once the files kept for good are readable again after a start (they are read with the first call). */
   ready(): Promise<void>;
   read(path: string): Promise<Blob>;
   toDataURL(path: string): Promise<string>;

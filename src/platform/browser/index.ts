@@ -4,7 +4,7 @@ import { createShell } from '@/shell';
 import type { PlatformBundle } from '../bundle';
 import { createDebugWindow } from '../core/debug';
 import { SimpleEventBus } from '../core/events';
-import { createFiles } from '../core/files';
+import { createFiles, lazyLastingStore } from '../core/files';
 import { createHttp } from '../core/http';
 import { createLifecycle } from '../core/lifecycle';
 import { createPermissions, type PermissionState } from '../core/permissions';
@@ -12,7 +12,7 @@ import { createPush } from '../core/push';
 import { createStorage, prefixedStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
-import type { Device, Network, NetworkType, Platform, PhoneTheme, SystemInfo } from '../types';
+import type { Album, Device, Network, NetworkType, Platform, PhoneTheme, ShareSheet, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
 import { browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
@@ -20,9 +20,6 @@ import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserChart } from './chart';
 import { browserCapture } from './capture';
-import { browserShareSheet } from './shareSheet';
-import { browserAlbum } from './album';
-import { indexedDbLastingStore } from './lastingStore';
 import type { browserOAuth } from './oauth';
 import { PLATFORM_PREFIX } from './ownKeys';
 import { browserScanner } from './scanner';
@@ -111,7 +108,10 @@ export function createBrowserPlatform(): PlatformBundle {
     extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
   });
 
-  const files = createFiles((blob) => URL.createObjectURL(blob), indexedDbLastingStore());
+  const files = createFiles(
+    (blob) => URL.createObjectURL(blob),
+    lazyLastingStore(() => import('./lastingStore').then((m) => m.indexedDbLastingStore())),
+  );
   const http = createHttp(relayTransport(), files);
   const storage = createStorage(prefixedStore(localStorage, APP_PREFIX));
 
@@ -205,7 +205,16 @@ export function createBrowserPlatform(): PlatformBundle {
   };
 
   const capture = browserCapture();
-  const album = browserAlbum(files);
+  // the share sheet and the album's stand-in load with their first use
+  let albumLoading: Promise<Album> | null = null;
+  const album: Album = { saveImage: (path) => (albumLoading ??= import('./album').then((m) => m.browserAlbum(files))).then((a) => a.saveImage(path)) };
+  let sheetLoading: Promise<ShareSheet> | null = null;
+  const shareSheet: ShareSheet = {
+    open: (o) =>
+      (sheetLoading ??= import('./shareSheet').then((m) => m.browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }))).then(
+        (sheet) => sheet.open(o),
+      ),
+  };
   // the sign-in stand-in and its sheet load with the first sign-in
   let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
   const oauth = () => {
@@ -245,7 +254,7 @@ export function createBrowserPlatform(): PlatformBundle {
     scanner: browserScanner({ permissions, locale: () => system.getLocale() }),
     chart: browserChart(),
     capture,
-    shareSheet: browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }),
+    shareSheet,
     album,
   };
 

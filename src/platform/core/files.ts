@@ -44,19 +44,26 @@ export function createFiles(makeUrl?: (blob: Blob) => string, lasting?: LastingS
   const urls = new Map<string, string>();
   const saved = new Set<string>();
 
-  // the kept files come back before any page may show one; a store that fails leaves none
-  const ready: Promise<void> = lasting
-    ? lasting.load().then(
-        (entries) => {
-          for (const [path, blob] of entries) {
-            if (!path.startsWith(SAVED_PREFIX) || files.has(path)) continue;
-            files.set(path, blob);
-            saved.add(path);
-          }
-        },
-        (err: unknown) => console.warn('[files] the kept files could not be read', err),
-      )
-    : Promise.resolve();
+  // the kept files are read with the first need of one, not at start; a store that fails leaves none
+  let loading: Promise<void> | null = null;
+  const ready = (): Promise<void> =>
+    (loading ??= lasting
+      ? lasting.load().then(
+          (entries) => {
+            for (const [path, blob] of entries) {
+              if (!path.startsWith(SAVED_PREFIX) || files.has(path)) continue;
+              files.set(path, blob);
+              saved.add(path);
+            }
+          },
+          (err: unknown) => console.warn('[files] the kept files could not be read', err),
+        )
+      : Promise.resolve());
+  /** A kept file may be asked for before its store was read. */
+  const blobOf = async (path: string): Promise<Blob | undefined> => {
+    if (!files.has(path) && path.startsWith(SAVED_PREFIX)) await ready();
+    return files.get(path);
+  };
 
   const newPath = (prefix: string, name: string) => `${prefix}${Date.now().toString(36)}_${++seq}_${safeName(name)}`;
 
@@ -75,7 +82,7 @@ export function createFiles(makeUrl?: (blob: Blob) => string, lasting?: LastingS
       return path;
     },
     async saveFile(path) {
-      await ready;
+      await ready();
       const blob = files.get(path);
       if (!blob) throw new Error(`file not found: ${path}`);
       const name = path.slice(path.lastIndexOf('/') + 1).replace(/^[0-9a-z]+_\d+_/, '');
@@ -86,14 +93,14 @@ export function createFiles(makeUrl?: (blob: Blob) => string, lasting?: LastingS
       return kept;
     },
     isSaved: (path) => saved.has(path),
-    ready: () => ready,
+    ready,
     async read(path) {
-      const blob = files.get(path);
+      const blob = await blobOf(path);
       if (!blob) throw new Error(`file not found: ${path}`);
       return blob;
     },
     async toDataURL(path) {
-      const blob = files.get(path);
+      const blob = await blobOf(path);
       if (!blob) throw new Error(`file not found: ${path}`);
       const bytes = new Uint8Array(await blob.arrayBuffer());
       return `data:${blob.type || 'application/octet-stream'};base64,${base64(bytes)}`;
@@ -113,6 +120,17 @@ export function createFiles(makeUrl?: (blob: Blob) => string, lasting?: LastingS
       urls.delete(path);
       if (saved.delete(path)) lasting?.delete(path).catch((err: unknown) => console.warn('[files] a kept file could not be removed', err));
     },
+  };
+}
+
+/** A store whose code loads with its first use. */
+export function lazyLastingStore(load: () => Promise<LastingStore>): LastingStore {
+  let store: Promise<LastingStore> | null = null;
+  const get = () => (store ??= load());
+  return {
+    load: () => get().then((s) => s.load()),
+    put: (path, data) => get().then((s) => s.put(path, data)),
+    delete: (path) => get().then((s) => s.delete(path)),
   };
 }
 
