@@ -1,15 +1,26 @@
 import { fileURLToPath, URL } from 'node:url';
 
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, loadEnv } from 'vite';
+import { visualizer } from 'rollup-plugin-visualizer';
+import { defineConfig, loadEnv, type PluginOption } from 'vite';
 
+import { firstPagePreload } from './server/firstPage';
+import { precompress } from './server/precompress';
 import { relayPlugin } from './server/relay';
-import { vantStyles } from './server/vantStyles';
+import { vantIconFont, vantStyles } from './server/vantStyles';
+import { vueI18nShake } from './server/vueI18nShake';
+
+/** A treemap of the build, written where TREEMAP_FILE says (the bench's --treemap). */
+function treemap(): PluginOption {
+  const filename = process.env.TREEMAP_FILE;
+  if (!filename) return null;
+  return visualizer({ filename, template: 'treemap', title: 'Zorva rider: build', gzipSize: true, brotliSize: true });
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), vantStyles(), relayPlugin(env)],
+    plugins: [vue(), vantStyles(), vantIconFont(), vueI18nShake(), relayPlugin(env), firstPagePreload(), precompress(), treemap()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -18,13 +29,16 @@ export default defineConfig(({ mode }) => {
       },
     },
     define: {
+      // every view is a composition-API component; the view filters are global properties
+      __VUE_OPTIONS_API__: false,
       __VUE_I18N_FULL_INSTALL__: false,
       __VUE_I18N_LEGACY_API__: false,
       __INTLIFY_PROD_DEVTOOLS__: false,
       __INTLIFY_JIT_COMPILATION__: false,
       __INTLIFY_DROP_MESSAGE_COMPILER__: true,
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 900 },
+    // the manifest tells the size gate which files the first page loads
+    build: { target: 'es2020', chunkSizeWarningLimit: 900, manifest: true },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };

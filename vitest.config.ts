@@ -10,7 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
     // happy-dom reports empty node names, which DOMPurify needs
-    setupFiles: ['src/components/safe-html/testing.ts'],
+    setupFiles: ['src/components/safe-html/testing.ts', 'src/testing/unitSetup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -6,12 +6,13 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 
 import type { Control } from '../sandbox/src/app';
 
+import { BUDGET } from './budgets';
 import { assetKind } from './measure';
 import { applyMobileProfile } from './profile';
 import { formatTable, summarize } from './stats';
+import { buildWaterfall, WaterfallRecorder, type Waterfall } from './waterfall';
 
-/** What the first page may cost and take. */
-export const BUDGET = { jsGzipBytes: 120 * 1024, carShownMs: 1500 } as const;
+export { BUDGET };
 
 const CAR_SHOWN_MARK = '__benchCarShownAt';
 /** The card's lock row, once it shows the state from the first vehicle data. */
@@ -34,6 +35,15 @@ export interface loggedInSample {
   cssGzip: number;
   jsFiles: number;
   carShownMs: number;
+  /** What crossed the wire (as served) and the bodies uncompressed; filled by a measured run. */
+  jsWire?: number;
+  cssWire?: number;
+  jsRaw?: number;
+  cssRaw?: number;
+  /** The cold start up to the car; filled by a measured run. */
+  waterfall?: Waterfall;
+  /** The code and style files the car view had asked for, by path. */
+  files?: string[];
 }
 
 export interface loggedInOptions {
@@ -127,23 +137,36 @@ export async function measureLoggedInRun(browser: Browser, appUrl: string, user:
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const seen = watchAssets(cdp);
+    const recorder = new WaterfallRecorder(cdp);
     await applyMobileProfile(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await recorder.start();
     await page.goto(appUrl, { waitUntil: 'commit', timeout: timeoutMs });
     const carShownMs = await pageNumber(page, `window[${JSON.stringify(CAR_SHOWN_MARK)}]`, 'the car on the vehicle tab', timeoutMs);
-    const shownAt = await page.evaluate((mark) => performance.timeOrigin + (window as unknown as Record<string, number>)[mark]!, CAR_SHOWN_MARK);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const shownAt = timeOrigin + carShownMs;
     // the first page is what had started by the time the car stood (the map comes after it)
     const first = [...seen.entries()].filter(([, a]) => a.startedAt <= shownAt && assetKind(a.type, a.mimeType, a.url) !== null);
     const deadline = Date.now() + timeoutMs;
     while (first.some(([, a]) => !a.done && !a.failed) && Date.now() < deadline) await page.waitForTimeout(50);
-    const sample: loggedInSample = { jsGzip: 0, cssGzip: 0, jsFiles: 0, carShownMs };
+    const waterfall = buildWaterfall([...recorder.requests.values()], await recorder.stop(), timeOrigin, carShownMs);
+    const sample: loggedInSample = { jsGzip: 0, cssGzip: 0, jsFiles: 0, carShownMs, jsWire: 0, cssWire: 0, jsRaw: 0, cssRaw: 0, waterfall, files: [] };
     for (const [id, a] of first) {
       if (a.failed) continue;
-      const size = gzipSync(await bodyOf(cdp, id, a.url)).length;
+      const body = await bodyOf(cdp, id, a.url);
+      const size = gzipSync(body).length;
+      const wire = recorder.requests.get(id)?.wireBytes ?? 0;
+      sample.files!.push(new URL(a.url).pathname);
       if (assetKind(a.type, a.mimeType, a.url) === 'js') {
         sample.jsGzip += size;
         sample.jsFiles += 1;
-      } else sample.cssGzip += size;
+        sample.jsWire! += wire;
+        sample.jsRaw! += body.length;
+      } else {
+        sample.cssGzip += size;
+        sample.cssWire! += wire;
+        sample.cssRaw! += body.length;
+      }
     }
     return sample;
   } finally {
@@ -264,8 +287,8 @@ export function formatPolling(r: pollReport): string {
   ].join('\n');
 }
 
-/** Both measurements, as one block of text for the bench's output. */
-export async function benchLoggedIn(o: loggedInOptions): Promise<string> {
+/** Both measurements, as one block of text for the bench's output, with the samples. */
+export async function benchLoggedIn(o: loggedInOptions): Promise<{ text: string; samples: loggedInSample[] }> {
   const log = o.log ?? ((line: string) => console.log(line));
   const samples: loggedInSample[] = [];
   for (let i = 1; i <= o.runs; i++) {
@@ -280,7 +303,7 @@ export async function benchLoggedIn(o: loggedInOptions): Promise<string> {
     const poll = await measurePolling(o.browser, o.appUrl, await demoRider(o.sandboxUrl, o.settings), o.control, o.pollMinutes, log);
     parts.push('', formatPolling(poll));
   }
-  return parts.join('\n');
+  return { text: parts.join('\n'), samples };
 }
 
 /** "--poll-minutes=N" on the command line; ten by default. */

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession } from '@playwright/test';
 
 import { applyMobileProfile } from './profile';
+import { buildWaterfall, WaterfallRecorder, type Waterfall } from './waterfall';
 import { READ_FCP, READ_VEHICLE_TAB_MARK, WATCH_VEHICLE_TAB } from './watch';
 
 export type AssetKind = 'js' | 'css';
@@ -90,6 +91,8 @@ class ExchangeLog {
 export interface AssetTotals {
   /** Sum of node:zlib gzip sizes of the bodies. */
   gzip: number;
+  /** Sum of the bodies as the page got them, uncompressed. */
+  raw: number;
   /** Sum of DevTools encodedDataLength: what crossed the wire, headers included. */
   wire: number;
   files: number;
@@ -104,6 +107,10 @@ export interface RunSample {
   fcpMs: number;
   /** Code or style that failed to load, for the log. */
   failures: string[];
+  /** The cold start up to the tab. */
+  waterfall: Waterfall;
+  /** The code and style files the tab had asked for, by path. */
+  files: string[];
 }
 
 async function bodyOf(cdp: CDPSession, requestId: string, url: string): Promise<Buffer> {
@@ -136,8 +143,10 @@ export async function measureRun(browser: Browser, url: string, timeoutMs: numbe
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const log = new ExchangeLog(cdp);
+    const recorder = new WaterfallRecorder(cdp);
     await applyMobileProfile(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await recorder.start();
 
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     const vehicleTabMs = await pageNumber(page, READ_VEHICLE_TAB_MARK, 'the vehicle tab', timeoutMs);
@@ -145,9 +154,12 @@ export async function measureRun(browser: Browser, url: string, timeoutMs: numbe
     const firstPage = [...log.byId.keys()];
     const fcpMs = await pageNumber(page, READ_FCP, 'first-contentful-paint', timeoutMs);
     await log.settle(firstPage, timeoutMs);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const waterfall = buildWaterfall([...recorder.requests.values()], await recorder.stop(), timeOrigin, vehicleTabMs);
 
-    const js: AssetTotals = { gzip: 0, wire: 0, files: 0 };
-    const css: AssetTotals = { gzip: 0, wire: 0, files: 0 };
+    const js: AssetTotals = { gzip: 0, raw: 0, wire: 0, files: 0 };
+    const css: AssetTotals = { gzip: 0, raw: 0, wire: 0, files: 0 };
+    const files: string[] = [];
     const failures: string[] = [];
     let compressedOnWire = false;
     for (const id of firstPage) {
@@ -159,12 +171,15 @@ export async function measureRun(browser: Browser, url: string, timeoutMs: numbe
         continue;
       }
       const totals = kind === 'js' ? js : css;
-      totals.gzip += gzipSync(await bodyOf(cdp, id, x.url)).length;
+      const body = await bodyOf(cdp, id, x.url);
+      totals.gzip += gzipSync(body).length;
+      totals.raw += body.length;
       totals.wire += x.wireBytes ?? 0;
       totals.files += 1;
+      files.push(new URL(x.url).pathname);
       if (x.encoding && x.encoding !== 'identity') compressedOnWire = true;
     }
-    return { js, css, compressedOnWire, vehicleTabMs, fcpMs, failures };
+    return { js, css, compressedOnWire, vehicleTabMs, fcpMs, failures, waterfall, files };
   } finally {
     await context.close().catch(() => undefined);
   }

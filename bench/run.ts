@@ -1,7 +1,9 @@
 // Cold-start benchmark of the first page under Lighthouse's mobile profile.
-// `npm run bench` builds first; `npm run bench -- --no-build` reuses dist/.
+// `npm run bench` builds first; `npm run bench -- --no-build` reuses dist/;
+// `npm run bench -- --treemap` also writes a treemap of the build.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
@@ -10,12 +12,21 @@ import { loadSettings } from '../scripts/env';
 import { startAppServer } from '../server/appServer';
 import { allowedFromEnv } from '../server/relay';
 
+import { FIRST_PAGE_SCENARIOS, LANGUAGE_PACKS } from '../server/firstPage';
+
 import { findChromium } from './chromium';
-import { benchLoggedIn, pollMinutesFrom } from './loggedIn';
+import { benchLoggedIn, pollMinutesFrom, type loggedInSample } from './loggedIn';
+import { benchOta, otaMinutesFrom } from './ota';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { benchStores } from './stores';
-import { formatTable, summarize } from './stats';
+import { coldStartRows, formatBudgetTable, medianRun } from './report';
+import { filesOf, type Manifest } from './sizeGate';
+import { formatWaterfall } from './waterfall';
+import { benchTrips } from './trips';
+
+/** Where `--treemap` writes the build's treemap. */
+const TREEMAP_FILE = resolve('bench-results/treemap.html');
 
 const RUNS = 5;
 const BUILD_TIMEOUT_MS = 5 * 60_000;
@@ -33,9 +44,10 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-function build(): Promise<void> {
+function build(treemap: boolean): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    const env = treemap ? { ...process.env, TREEMAP_FILE } : process.env;
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
     const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
     child.once('error', (err) => {
       clearTimeout(timer);
@@ -63,40 +75,19 @@ class Closers {
   }
 }
 
-function report(samples: readonly RunSample[]): string {
-  const pick = (f: (s: RunSample) => number) => samples.map(f);
-  const gz = 'gz bytes (node:zlib gzip of each body)';
-  const table = formatTable(
-    [
-      { metric: `JS ${gz}`, values: pick((s) => s.js.gzip), digits: 0 },
-      { metric: `CSS ${gz}`, values: pick((s) => s.css.gzip), digits: 0 },
-      { metric: 'time to vehicle tab (ms)', values: pick((s) => s.vehicleTabMs), digits: 1 },
-      { metric: 'FCP (ms)', values: pick((s) => s.fcpMs), digits: 1 },
-    ],
-    samples.length,
-  );
-  const wire = (f: (s: RunSample) => number) => summarize(pick(f)).median.toFixed(0);
-  const served = samples.some((s) => s.compressedOnWire) ? 'compressed by the server' : 'served uncompressed';
-  const first = samples[0]!;
-  return [
-    table,
-    '',
-    `Files: ${first.js.files} JS, ${first.css.files} CSS.`,
-    `On the wire (DevTools encodedDataLength, headers included, ${served}): median JS ${wire((s) => s.js.wire)} B, CSS ${wire((s) => s.css.wire)} B.`,
-  ].join('\n');
-}
-
 async function bench(closers: Closers): Promise<void> {
   const allowed = allowedFromEnv(loadSettings());
   const endpoints = localEndpoints(allowed);
   // before the build, so a bench that cannot run leaves dist/ as it was
   await assertFree(endpoints);
 
-  if (process.argv.includes('--no-build')) {
+  const treemap = process.argv.includes('--treemap');
+  if (process.argv.includes('--no-build') && !treemap) {
     if (!existsSync('dist/index.html')) throw new Error('no build in dist/: run the bench without --no-build');
   } else {
-    console.log('bench: building the app ...');
-    await build();
+    console.log(`bench: building the app${treemap ? ' with its treemap' : ''} ...`);
+    await build(treemap);
+    if (treemap) console.log(`bench: treemap of the build written to ${TREEMAP_FILE}`);
   }
 
   let sandbox: Awaited<ReturnType<typeof startSandbox>>;
@@ -123,9 +114,15 @@ async function bench(closers: Closers): Promise<void> {
   });
   closers.add('browser', () => browser.close());
 
-  // the service side on its own: `npm run bench -- --stores`
+  // the service side alone: `npm run bench -- --stores`
   if (process.argv.includes('--stores')) {
     console.log(`\n${await benchStores({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--trips": the trip page with the long ride alone
+  if (process.argv.includes('--trips')) {
+    console.log(`\n${await benchTrips({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
     return;
   }
 
@@ -138,9 +135,49 @@ async function bench(closers: Closers): Promise<void> {
     );
     samples.push(s);
   }
-  console.log(`\n${report(samples)}`);
+  const first = samples[0]!;
+  console.log(`\nLogged out: ${first.js.files} JS and ${first.css.files} CSS files before the vehicle tab.`);
   const loggedIn = { browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings() };
-  console.log(`\n${await benchLoggedIn({ ...loggedIn, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS, pollMinutes: pollMinutesFrom(process.argv) })}`);
+  const inRuns = await benchLoggedIn({ ...loggedIn, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS, pollMinutes: pollMinutesFrom(process.argv) });
+  console.log(`\n${inRuns.text}`);
+  console.log(`\n${coldStart(samples, inRuns.samples)}`);
+  const otaMinutes = otaMinutesFrom(process.argv);
+  if (otaMinutes !== null) console.log(`\n${await benchOta({ ...loggedIn, minutes: otaMinutes })}`);
+}
+
+/** Code or style the browser fetched for the first page that the size gate does not count. */
+function uncounted(files: readonly string[], scenario: keyof typeof FIRST_PAGE_SCENARIOS): string[] {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Manifest;
+  // the bench's browser speaks Chinese
+  const counted = filesOf(manifest, [...FIRST_PAGE_SCENARIOS[scenario], LANGUAGE_PACKS['zh-CN']]);
+  const known = new Set([...counted.js, ...counted.css].map((f) => `/${f}`));
+  return files.filter((f) => !known.has(f));
+}
+
+/** The one table with the budgets, and the waterfall of each median run. */
+function coldStart(out: readonly RunSample[], inn: readonly loggedInSample[]): string {
+  const figures = {
+    loggedOut: out.map((s) => ({ jsGzip: s.js.gzip, cssGzip: s.css.gzip, jsWire: s.js.wire, cssWire: s.css.wire, jsRaw: s.js.raw, cssRaw: s.css.raw, vehicleTabMs: s.vehicleTabMs, fcpMs: s.fcpMs })),
+    loggedIn: inn.map((s) => ({ jsGzip: s.jsGzip, cssGzip: s.cssGzip, jsWire: s.jsWire ?? 0, cssWire: s.cssWire ?? 0, jsRaw: s.jsRaw ?? 0, cssRaw: s.cssRaw ?? 0, carShownMs: s.carShownMs })),
+  };
+  const medOut = medianRun(out, (s) => s.vehicleTabMs);
+  const medIn = medianRun(inn, (s) => s.carShownMs);
+  const lines = [
+    `Cold start under the mobile profile, ${out.length} runs each (served as npm start serves it: brotli or gzip, as the browser asks):`,
+    formatBudgetTable(coldStartRows(figures), out.length),
+    '',
+    formatWaterfall(medOut.waterfall, 'Waterfall, logged out (median run)', 'the vehicle tab'),
+    '',
+    formatWaterfall(medIn.waterfall!, 'Waterfall, logged in (median run)', 'the car shown'),
+  ];
+  for (const [what, files, scenario] of [
+    ['logged out', medOut.files, 'logged out'],
+    ['logged in', medIn.files ?? [], 'logged in'],
+  ] as const) {
+    const extra = uncounted(files, scenario);
+    if (extra.length) lines.push('', `bench: WARNING the size gate does not count what the first page (${what}) fetched: ${extra.join(', ')}`);
+  }
+  return lines.join('\n');
 }
 
 const closers = new Closers();
@@ -153,10 +190,12 @@ async function stop(code: number): Promise<never> {
   process.exit(code);
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(130));
+// the firmware page's minutes come on top of the rest
+const wholeMs = WHOLE_TIMEOUT_MS + (otaMinutesFrom(process.argv) ?? 0) * 60_000;
 setTimeout(() => {
-  console.error(`bench: gave up after ${WHOLE_TIMEOUT_MS} ms`);
+  console.error(`bench: gave up after ${wholeMs} ms`);
   void stop(1);
-}, WHOLE_TIMEOUT_MS).unref();
+}, wholeMs).unref();
 
 try {
   await bench(closers);

@@ -1,6 +1,6 @@
 // Draws the pictures of the service pages (simple artwork of our own) into PNG files: the service tab's
 // banner, the address, phone and navigation marks by theme, the coupon tickets' parts, the shop's card
-// backgrounds and the package placeholders.
+// backgrounds.
 // Run once after changing the drawings: node --import tsx scripts/make-service-pictures.ts
 import { writeFileSync } from 'node:fs';
 
@@ -80,13 +80,6 @@ looks.forEach((color, i) => {
 pictures.push(['static/img/iii.png', 32, 32, svg(32, 32, `<circle cx="16" cy="16" r="13" fill="none" stroke="${GOLD}" stroke-width="2.5"/><path d="M16 14v9" stroke="${GOLD}" stroke-width="3" stroke-linecap="round"/><circle cx="16" cy="9.5" r="2" fill="${GOLD}"/>`)]);
 pictures.push(['static/img/iconFile/coupon_sel.png', 44, 44, svg(44, 44, `<circle cx="22" cy="22" r="18" fill="none" stroke="#c4c8cd" stroke-width="3"/>`)]);
 pictures.push(['static/img/iconFile/coupon_sel1.png', 44, 44, svg(44, 44, `<circle cx="22" cy="22" r="19" fill="${GOLD}"/><path d="m13 22 6 6 12-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`)]);
-
-// the package pictures: a motorcycle, and the same crossed out for a picture that did not load
-const bike = (color: string) =>
-  `<circle cx="62" cy="120" r="32" fill="none" stroke="${color}" stroke-width="10"/><circle cx="218" cy="120" r="32" fill="none" stroke="${color}" stroke-width="10"/>` +
-  `<path d="M62 120 110 62h70l38 58M110 62 92 40H70M180 62l14-26h22" fill="none" stroke="${color}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`;
-pictures.push(['static/img/carModel.png', 280, 170, svg(280, 170, bike(GOLD))]);
-pictures.push(['static/img/carModel2.png', 280, 170, svg(280, 170, `${bike('#c4c8cd')}<path d="M40 20 240 150" stroke="#9aa0a8" stroke-width="8" stroke-linecap="round"/>`)]);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });

@@ -1,4 +1,4 @@
-// The whole test gate: type check, lint, unit tests, browser tests.
+// The whole test gate: type check, lint, unit tests, the first page's size, browser tests.
 // Prints one closing line "N passed, N failed" that sums the runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +32,9 @@ step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=js
   const j = readJson('test-results/unit.json');
   return j ? { passed: j.numPassedTests, failed: j.numFailedTests } : { passed: 0, failed: 1 };
 });
+
+// builds, then holds the first page to its budgets from the build's manifest
+step('size gate', 'node', ['--import', 'tsx', 'bench/sizeGate.ts']);
 
 rmSync('test-results/e2e.json', { force: true });
 step('browser tests', 'npx', ['playwright', 'test'], () => {

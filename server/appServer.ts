@@ -1,23 +1,11 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+
+import sirv from 'sirv';
 
 import { loadSettings } from '../scripts/env';
 import { relayMiddleware } from './relay';
 import { attachTBoxProxy, tboxTargetFromEnv } from './tboxSocket';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-};
 
 export interface AppServerOptions {
   root: string;
@@ -28,26 +16,39 @@ export interface AppServerOptions {
   tboxTarget?: string;
 }
 
+/** Hashed build files never change under their name; everything else is checked each time. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(pathname: string): string {
+  return pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The build as a production web server serves it: the precompressed brotli or
+ * gzip copy the browser accepts, ETag with 304, and unknown routes answered
+ * with index.html. The file list is read once, so the build must exist first.
+ */
+export function staticFiles(root: string): (req: IncomingMessage, res: ServerResponse) => void {
+  const serve = sirv(resolve(root), { etag: true, brotli: true, gzip: true, single: true, dev: false });
+  return (req, res) => {
+    // set before the library answers, so that a 304 carries them as well
+    res.setHeader('Cache-Control', cacheControlFor(new URL(req.url ?? '/', 'http://x').pathname));
+    res.setHeader('Vary', 'Accept-Encoding');
+    serve(req, res, () => {
+      res.statusCode = 404;
+      res.setHeader('Cache-Control', 'no-store');
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('not found');
+    });
+  };
+}
+
 /** Serves the built app with the relay, as the phone would hold it. */
 export function startAppServer(opts: AppServerOptions): Promise<{ server: Server; url: string; close(): Promise<void> }> {
-  const root = resolve(opts.root);
   const relay = relayMiddleware({ allowed: opts.allowed });
-  const server = createServer((req, res) => {
-    relay(req, res, () => {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      // never leave the build folder
-      let file = normalize(join(root, pathname));
-      if (!file.startsWith(root)) {
-        res.statusCode = 403;
-        return res.end();
-      }
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-      const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      res.setHeader('content-type', type);
-      if (file.includes(`${join(root, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      createReadStream(file).pipe(res);
-    });
-  });
+  const files = staticFiles(opts.root);
+  const server = createServer((req, res) => relay(req, res, () => files(req, res)));
   attachTBoxProxy(server, opts.tboxTarget ?? tboxTargetFromEnv({ ...loadSettings(), TBOX_SIM_URL: process.env.TBOX_SIM_URL }), { refuseOthers: true });
   const host = opts.host ?? '127.0.0.1';
   return new Promise((ok, fail) => {

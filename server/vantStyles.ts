@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 
 import type { Plugin } from 'vite';
 
@@ -30,6 +31,40 @@ export function vantStyles(): Plugin {
       }
       if (!styles.size) return null;
       return { code: `${[...styles].map((s) => `import '${s}';`).join('\n')}\n${code}`, map: null };
+    },
+  };
+}
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
+/**
+ * Vant's icon style sheet carries its icon font inline (about 25 KB gzipped),
+ * so every page with a button paid for it. The font becomes a file of the
+ * build instead: the browser fetches it only when an icon is drawn.
+ */
+export function vantIconFont(): Plugin {
+  let cacheDir = '';
+  return {
+    name: 'zorva-vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = join(config.cacheDir, 'zorva-vant-icon');
+    },
+    load(id) {
+      if (!ICON_CSS.test(id.split('?')[0]!)) return null;
+      const file = id.split('?')[0]!;
+      const css = readFileSync(file, 'utf8');
+      const m = EMBEDDED_FONT.exec(css);
+      if (!m) return null;
+      const font = Buffer.from(m[1]!, 'base64');
+      const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+      mkdirSync(cacheDir, { recursive: true });
+      const fontFile = join(cacheDir, name);
+      if (!existsSync(fontFile)) writeFileSync(fontFile, font);
+      // a path relative to the sheet, so the build resolves it and emits the font as an asset
+      const url = relative(dirname(file), fontFile).split(sep).join('/');
+      return css.replace(EMBEDDED_FONT, `url(${url})`);
     },
   };
 }

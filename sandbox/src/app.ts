@@ -8,7 +8,9 @@ import { seedState } from './data/seed';
 import { frameworkError } from './envelope';
 import { dispatch, Registry, type Registrar, type RouteDef } from './router';
 import { FAMILIES } from './routes';
+import { OTA_CONTROL_PREFIX, otaControlRoutes } from './routes/ota';
 import { serveFiles } from './routes/files';
+import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
 import { SERVICE_CONTROL_PREFIX, serviceControlRoutes } from './routes/service';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
@@ -85,6 +87,8 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   });
 
   app.route(TBOX_CONTROL_PREFIX, tboxControlRoutes(tbox));
+  app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
+  app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(SERVICE_CONTROL_PREFIX, serviceControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 

@@ -1,6 +1,4 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
-import 'dayjs/locale/en';
 import { defineAsyncComponent, type App, type Plugin } from 'vue';
 
 import { platform } from '@/platform';
@@ -51,8 +49,11 @@ export function registerPermissionPrompts(): void {
  */
 export const appPlugin: Plugin = {
   install(app: App) {
+    // the language's pack, loaded before the start, registered the date locale
     dayjs.locale(getLanguage() === 'zh-CN' ? 'zh-cn' : 'en');
-    app.mixin({ methods: { filterEmpty, nullView } });
+    // the two view filters, for every view: as global properties, which need no options API in the build
+    app.config.globalProperties.filterEmpty = filterEmpty;
+    app.config.globalProperties.nullView = nullView;
     // global components load with the first page that shows one
     app.component('location-text', defineAsyncComponent(() => import('@/components/location-text')));
     app.component('c-paging', defineAsyncComponent(() => import('@/components/c-paging')));
@@ -70,3 +71,10 @@ export const appPlugin: Plugin = {
     app.use(store);
   },
 };
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    filterEmpty: typeof filterEmpty;
+    nullView: typeof nullView;
+  }
+}

@@ -26,6 +26,8 @@ export interface pageThemeOptions {
   title?: () => string;
   /** Tab pages also colour the tab bar; defaults to whether the route is a tab. */
   tabPage?: boolean;
+  /** The palette colour under the navigation bar; `navBg` unless the page says otherwise. */
+  barBackground?: string;
 }
 
 const tabRoutes = new Set(tabBar.list.map((tab) => `/${tab.route}`));
@@ -43,11 +45,11 @@ function createBinding(): { binding: themeBinding; copy(): void } {
   };
 }
 
-function colourBars(tabPage: boolean): void {
+function colourBars(tabPage: boolean, barBackground = 'navBg'): void {
   const s = globalData.zvStyle;
   // nothing to paint before the first theme has been applied
-  if (!s.text_color_default || !s.navBg) return;
-  platform.navigationBar.setColor({ frontColor: s.text_color_default, backgroundColor: s.navBg });
+  if (!s.text_color_default || !s[barBackground]) return;
+  platform.navigationBar.setColor({ frontColor: s.text_color_default, backgroundColor: s[barBackground]! });
   if (tabPage) platform.tabBar.setStyle({ color: '#999999', selectedColor: s.text_color_default, backgroundColor: s.page_color_back });
 }
 
@@ -66,7 +68,7 @@ export function usePageTheme(opts: pageThemeOptions = {}): themeBinding {
 
   const pageinit = () => {
     copy();
-    colourBars(tabPage);
+    colourBars(tabPage, opts.barBackground);
   };
   const stop = () => {
     platform.events.off(PAGE_THEME_EVENT, pageinit);

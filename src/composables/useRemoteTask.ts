@@ -116,6 +116,11 @@ export interface taskFollowerOptions<T> {
   query(): Promise<T>;
   onAnswer(answer: T): void;
   onError?(err: unknown): void;
+  /**
+   * Asked when the timer fires, not when the answer comes: false ends the
+   * follow there. Without it the follow runs until stopped.
+   */
+  keepGoing?(): boolean;
 }
 
 /**
@@ -129,6 +134,13 @@ export function createTaskFollower<T>(opts: taskFollowerOptions<T>): taskFollowe
   /** Each start begins a new run; answers of an earlier run are dropped. */
   let run = 0;
   let epoch = 0;
+
+  // the state may change between the answer and the next turn: look when the turn comes
+  const turn = () => {
+    timer = undefined;
+    if (running && opts.keepGoing && !opts.keepGoing()) return stop();
+    ask();
+  };
 
   const ask = () => {
     timer = undefined;
@@ -150,7 +162,7 @@ export function createTaskFollower<T>(opts: taskFollowerOptions<T>): taskFollowe
         if (!running) return;
         // a restart while this one was out asks at once
         if (asked.run !== run) ask();
-        else timer = setTimeout(ask, opts.intervalMs);
+        else timer = setTimeout(turn, opts.intervalMs);
       });
   };
 

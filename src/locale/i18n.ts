@@ -1,6 +1,4 @@
 import { Locale as VantLocale } from 'vant';
-import vantEnUS from 'vant/es/locale/lang/en-US';
-import vantZhCN from 'vant/es/locale/lang/zh-CN';
 import type { App } from 'vue';
 import { createI18n, type MessageCompiler, type MessageContext, type MessageResolver } from 'vue-i18n';
 
@@ -8,36 +6,33 @@ import { platform } from '@/platform';
 import type { EventBus } from '@/platform/types';
 import { UserUtil } from '@/utils/HttpClient';
 
-import enUS from './messages/en-US';
+import { languageOf, type Language } from './language';
 import type { MessageKey } from './messages/keys';
-import type { MessageTable } from './messages/types';
-import zhCN from './messages/zh-CN';
+import { preloadedPacks } from './packs/preloaded';
+import type { LanguagePack } from './packs/types';
 
 /* The app's translator: two tables, one current language, "{name}" placeholders. */
 
-export type Language = 'zh-CN' | 'en-US';
+export { CHINESE_PLATFORM_LANGUAGES, LANGUAGES, languageOf, type Language } from './language';
 
 /** Any key of the tables; other texts (Chinese wordings used as keys) show as themselves. */
 export type TextKey = MessageKey | (string & {});
 
 export type TextParams = Record<string, unknown>;
 
-/** Platform languages that get the Chinese table, compared exactly as written. */
-export const CHINESE_PLATFORM_LANGUAGES: readonly string[] = ['zh-CN', 'zh-Hans', 'zh-Hant'];
-
 export const CURRENT_LANG_KEY = 'CURRENT_LANG';
 
 /** Where a language switch relaunches the app. */
 export const HOME_TAB_URL = '/pages/home/userCar/userCar';
 
-export const messageTables: Record<Language, MessageTable> = { 'zh-CN': zhCN, 'en-US': enUS };
+/** Each language's table is a chunk of its own: a run loads the one it speaks. */
+export const packLoaders: Record<Language, () => Promise<{ default: LanguagePack }>> = {
+  'zh-CN': () => import('./packs/zh-CN'),
+  'en-US': () => import('./packs/en-US'),
+};
 
 const TAB_TEXT_DELAY = 100;
 const SWITCH_DELAY = 500;
-
-export function languageOf(platformLanguage: unknown): Language {
-  return typeof platformLanguage === 'string' && CHINESE_PLATFORM_LANGUAGES.includes(platformLanguage) ? 'zh-CN' : 'en-US';
-}
 
 const own = (obj: object, key: string): unknown => (Object.prototype.hasOwnProperty.call(obj, key) ? (obj as Record<string, unknown>)[key] : undefined);
 
@@ -94,19 +89,62 @@ const messageCompiler: MessageCompiler = (source) => {
 
 const messageResolver: MessageResolver = (obj, path) => resolveMessage(obj, path);
 
+const vantTexts = new Map<Language, Record<string, unknown>>();
+const loading = new Map<Language, Promise<void>>();
+
+export function isLanguageLoaded(code: Language): boolean {
+  return vantTexts.has(code);
+}
+
+/** Puts a loaded table into the translator; views showing its texts follow at once. */
+export function installLanguage(code: Language, pack: LanguagePack): void {
+  i18n.global.setLocaleMessage(code, pack.messages as unknown as Record<string, string>);
+  vantTexts.set(code, pack.vant);
+  if (i18n.global.locale.value === code) VantLocale.use(code, pack.vant);
+}
+
+/** Loads a language's table once; a failed load may be tried again. */
+export function loadLanguage(code: Language): Promise<void> {
+  if (isLanguageLoaded(code)) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = packLoaders[code]().then(
+      (m) => {
+        loading.delete(code);
+        installLanguage(code, m.default);
+      },
+      (err: unknown) => {
+        loading.delete(code);
+        throw err;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
 export const i18n = createI18n({
   legacy: false,
   locale: 'zh-CN',
   // a key the Chinese table lacks is read from the English one; English has no further fallback
   fallbackLocale: { 'zh-CN': ['en-US'] },
-  messages: messageTables as unknown as Record<Language, Record<string, string>>,
+  messages: {},
   messageResolver,
   messageCompiler,
+  // English is only loaded in a Chinese run once a key is missing; the views showing it follow
+  missing: (locale) => {
+    if (locale === 'zh-CN' && !isLanguageLoaded('en-US')) {
+      loadLanguage('en-US').catch((err: unknown) => console.warn('[i18n] English table not loaded', err));
+    }
+    return undefined;
+  },
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
   globalInjection: true,
 });
+
+for (const [code, pack] of preloadedPacks) installLanguage(code, pack);
 
 export function t(key: TextKey, params?: TextParams): string {
   return params && typeof params === 'object' ? i18n.global.t(key, { ...params }) : i18n.global.t(key);
@@ -136,11 +174,11 @@ export function getLanguage(): Language {
   return i18n.global.locale.value as Language;
 }
 
-/** Every later lookup, and Vant's own texts, use `code`. */
+/** Every later lookup, and Vant's own texts, use `code`; its table is loaded already. */
 export function setLanguage(code: Language): void {
   i18n.global.locale.value = code;
-  if (code === 'zh-CN') VantLocale.use('zh-CN', vantZhCN);
-  else VantLocale.use('en-US', vantEnUS);
+  const vant = vantTexts.get(code);
+  if (vant) VantLocale.use(code, vant);
 }
 
 /** Gives the four tabs the texts of "app.tabbar" in the current language, now. */
@@ -195,9 +233,16 @@ export function initI18n(): Language {
 /**
  * The language switch: platform language, translator, request header, then after
  * 500 ms the tab texts and a relaunch on the vehicle tab. "CURRENT_LANG" stays as
- * the start wrote it.
+ * the start wrote it. The new table is loaded before anything changes; when it
+ * cannot be loaded the app stays in its language.
  */
 export function switchLanguage(code: Language): Promise<void> {
+  if (!isLanguageLoaded(code)) {
+    return loadLanguage(code).then(
+      () => switchLanguage(code),
+      (err: unknown) => console.warn('[i18n] language not switched: its table did not load', err),
+    );
+  }
   platform.system.setLocale(code);
   setLanguage(code);
   UserUtil.setLange();

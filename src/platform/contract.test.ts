@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { COVER_ROUTE } from '@/testing/coverPage';
 import { nodeTransport } from '@/testing/nodeTransport';
 
 import { createBrowserPlatform } from './browser';
@@ -91,7 +92,7 @@ describe.each(impls)('%s platform contract', (_name, make) => {
       // no view is mounted: settle mounts by hand as the page host would
       const mount = vi.spyOn(b.shell.mounter, 'mount').mockResolvedValue();
       await stack.reLaunch({ url: '/pages/home/userCar/userCar' });
-      const res = await stack.navigateTo({ url: '/pages/baseInfo/deviceDetail/deviceDetail' });
+      const res = await stack.navigateTo({ url: COVER_ROUTE });
       const record = { vibrateRate: 1 };
       res.eventChannel!.emit('getCarVin', record);
       res.eventChannel!.emit('getCarUuid', 'uuid-1');

@@ -174,6 +174,17 @@ export interface Http {
 export interface Files {
   /** Registers bytes as a local file and answers its path. */
   save(data: Blob, name?: string): Promise<string>;
+  /** Writes an image data URL to a temporary file and answers its path. */
+  fromDataURL(dataUrl: string, name?: string): Promise<string>;
+  /**
+   * Keeps a local file for good, under a path of its own that outlives a
+   * restart of the app; the temporary file stays as it was.
+   */
+  saveFile(path: string): Promise<string>;
+  /** Whether a path is one `saveFile` answered (and not removed since). */
+  isSaved(path: string): boolean;
+  /** Settles once the files kept for good are readable again after a start (they are read with the first call). */
+  ready(): Promise<void>;
   read(path: string): Promise<Blob>;
   toDataURL(path: string): Promise<string>;
   /** A URL that an <img> or <video> can show. */
@@ -261,6 +272,8 @@ export interface ModalOptions {
   confirmText?: string;
   editable?: boolean;
   placeholderText?: string;
+  /** Colour of the confirm button's text, e.g. the theme's main colour. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {
@@ -368,15 +381,66 @@ export interface Position {
 
 /* ------------------------------------------------------------- share */
 
+/** A card that opens the maker's mini-program, sent to a WeChat chat. */
+export interface WeChatMiniProgramMessage {
+  type: 'miniProgram';
+  /** "WXSceneSession": a chat the rider picks. */
+  scene: 'WXSceneSession';
+  title: string;
+  /** The card's picture: a local file path or a web address. */
+  imageUrl: string;
+  miniProgram: {
+    /** The mini-program's WeChat account id. */
+    id: string;
+    /** Page and query the card opens. */
+    path: string;
+    /** 0 release, 1 test, 2 preview. */
+    type: 0 | 1 | 2;
+    /** Opened instead by WeChat clients without mini-programs. */
+    webUrl: string;
+  };
+}
+
+/** What a share service can send; each kind names itself by `type`. */
+export type ShareMessage = WeChatMiniProgramMessage;
+
+/** What `send` rejects with: "send:fail cancel" when the rider backs out. */
+export interface ShareError {
+  errMsg: string;
+}
+
 export interface ShareService {
   id: string;
   /** Whether the provider's own app is on the phone. */
   nativeClient: boolean;
   launchMiniProgram(opts: { id: string; path?: string; type?: number }): Promise<void>;
+  /** Hands a message to the provider's app; resolves once it was sent. */
+  send(msg: ShareMessage): Promise<void>;
 }
 
 export interface Share {
   getServices(): Promise<ShareService[]>;
+}
+
+/* ----------------------------------------------------------------- scanner */
+
+export interface ScanCodeOptions {
+  /** The camera only, no picture from the album. */
+  onlyFromCamera?: boolean;
+  /** Kinds of code looked for: "barCode", "qrCode". */
+  scanType?: string[];
+}
+
+export interface ScanCodeResult {
+  /** The text the code holds, as read. */
+  result: string;
+  scanType: string;
+}
+
+/** Reading a bar code or QR code with the camera. */
+export interface Scanner {
+  /** Asks for the "scanCode" permission first; rejects with {errMsg} when refused or cancelled. */
+  scanCode(opts?: ScanCodeOptions): Promise<ScanCodeResult>;
 }
 
 /* ------------------------------------------------------------------- media */
@@ -597,11 +661,16 @@ export interface BleLink {
 /** Longitude and latitude in degrees, GCJ-02. */
 export type LngLat = [lng: number, lat: number];
 
+/** The plain ground under the map follows the app's theme. */
+export type WebMapTheme = 'light' | 'dark';
+
 export interface WebMapOptions {
   center: LngLat;
   zoom: number;
   /** false: nothing the rider does moves, zooms or taps the map. Default true. */
   interactive?: boolean;
+  /** Colour of the plain ground; light by default. */
+  theme?: WebMapTheme;
 }
 
 export interface WebMapMarkerOptions {
@@ -619,10 +688,96 @@ export interface WebMapMarker {
   remove(): void;
 }
 
+/** The point of an overlay that stands on its position. */
+export type WebMapAnchor =
+  | 'top-left'
+  | 'top-center'
+  | 'top-right'
+  | 'middle-left'
+  | 'center'
+  | 'middle-right'
+  | 'bottom-left'
+  | 'bottom-center'
+  | 'bottom-right';
+
+/** Style properties a text overlay may set; nothing else reaches the element. */
+export type WebMapTextStyle = Partial<Record<'color' | 'backgroundColor' | 'border' | 'fontSize' | 'fontWeight' | 'textAlign' | 'padding' | 'borderRadius' | 'lineHeight', string>>;
+
+/**
+ * One overlay with every default resolved. Higher `zIndex` draws on top;
+ * pictures and texts always stand above circles.
+ */
+export type WebMapOverlay =
+  | {
+      kind: 'image';
+      position: LngLat;
+      /** A data:image URL or an address of the app's own pictures. */
+      icon: string;
+      size: [width: number, height: number];
+      anchor: WebMapAnchor;
+      /** Shift in px from the anchored place. */
+      offset: [x: number, y: number];
+      zIndex: number;
+    }
+  | { kind: 'text'; position: LngLat; text: string; style: WebMapTextStyle; anchor: WebMapAnchor; offset: [x: number, y: number]; zIndex: number }
+  | {
+      /** `radius` in metres on the ground; a tap on it counts as a tap on the map. */
+      kind: 'circle';
+      position: LngLat;
+      radius: number;
+      strokeColor: string;
+      fillColor: string;
+      fillOpacity: number;
+      strokeWeight: number;
+      zIndex: number;
+    }
+  | {
+      /** `radius` in px on the screen. */
+      kind: 'circleMarker';
+      position: LngLat;
+      radius: number;
+      strokeColor: string;
+      fillColor: string;
+      fillOpacity: number;
+      strokeWeight: number;
+      zIndex: number;
+    };
+
+/** A stretch of a track drawn in one colour; consecutive runs share their end point. */
+export interface WebMapTrackRun {
+  color: string;
+  points: LngLat[];
+}
+
+/** Pictures of a map as PNG data URLs, both of the map's size. */
+export interface WebMapPictures {
+  /** Ground, track and overlays as shown. */
+  map: string;
+  /** The track alone on a transparent ground. */
+  track: string;
+}
+
 export interface WebMapView {
   /** Moves at once, without animation; the zoom stays. */
   setCenter(center: LngLat): void;
+  /** Animated unless `animate` is false. */
+  setZoom(zoom: number, opts?: { animate?: boolean }): void;
+  getCenter(): LngLat;
+  getZoom(): number;
   addMarker(opts: WebMapMarkerOptions): WebMapMarker;
+  /** Replaces every overlay by these, drawn in list order. */
+  setOverlays(list: WebMapOverlay[]): void;
+  /** Replaces the track; an empty list removes it. */
+  setTrack(runs: WebMapTrackRun[], opts?: { weight?: number }): void;
+  /** Shows every point, leaving `padding` px (top, right, bottom, left) free. */
+  fitPoints(points: LngLat[], opts?: { padding?: [top: number, right: number, bottom: number, left: number]; maxZoom?: number }): void;
+  /** The position under a point of the map's element, in px from its top left. */
+  containerPointToLngLat(point: { x: number; y: number }): LngLat;
+  /** Taps on the map and on "circle" overlays; the handler stays until destroy. */
+  onClick(handler: (at: { lng: number; lat: number }) => void): void;
+  setTheme(theme: WebMapTheme): void;
+  /** Rejects when the picture cannot be made. */
+  pictures(opts?: { pixelRatio?: number }): Promise<WebMapPictures>;
   destroy(): void;
 }
 
@@ -775,6 +930,96 @@ export interface Payment {
   aliMiniPay(request: unknown): void;
 }
 
+/* ------------------------------------------------------------------- chart */
+
+/** What a chart draws: an ECharts option record (line series, grid, tooltip). */
+export type ChartOption = Record<string, unknown>;
+
+export interface ChartView {
+  /** Replaces what the chart shows; drawing is not animated. */
+  update(option: ChartOption): void;
+  /** Called after every finished drawing. */
+  onFinished(handler: () => void): void;
+  /** The drawn chart as a PNG data URL (or, on some platforms, a local file path). */
+  picture(): Promise<string>;
+  resize(): void;
+  dispose(): void;
+}
+
+export interface Chart {
+  /** Loads the chart code on first use; draws at `pixelRatio` (the device's by default). */
+  create(el: HTMLElement, opts?: { pixelRatio?: number }): Promise<ChartView>;
+}
+
+/* ----------------------------------------------------------------- capture */
+
+export interface CaptureOptions {
+  /** The device's pixel ratio; the picture is drawn at `dpr` x `scale`. */
+  dpr?: number;
+  /** Default 2. */
+  scale?: number;
+  /** Embed the page's web fonts; default true. */
+  embedFonts?: boolean;
+  /** Elements to leave out of the picture (and their content). */
+  exclude?: (el: Element) => boolean;
+  /** Style set on the captured element's copy only. */
+  style?: Partial<Record<'background' | 'backgroundColor' | 'backgroundImage', string>>;
+  /** Rejects after this long; default 10000 ms. */
+  timeoutMs?: number;
+}
+
+/**
+ * Renders one element of the page to a PNG data URL, as it looks when shown
+ * (also on a page that another page covers), without its outer margin.
+ */
+export interface Capture {
+  element(el: HTMLElement, opts?: CaptureOptions): Promise<string>;
+}
+
+/* ------------------------------------------------------------- share sheet */
+
+/** What an entry of the share sheet does. */
+export type ShareAction =
+  | { kind: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline' }
+  | { kind: 'saveToPhotosAlbum' }
+  | { kind: 'shareSystem' };
+
+export interface ShareEntry {
+  icon: string;
+  text: string;
+  action: ShareAction;
+}
+
+/** What the sheet shares: an image file (share type 2) or a web page. */
+export type ShareContent = { type: 'image'; imagePath: string } | { type: 'web'; href: string; title?: string; summary?: string; imageUrl?: string };
+
+export interface ShareSheetOptions {
+  entries: ShareEntry[];
+  cancelText: string;
+  content: ShareContent;
+}
+
+export interface ShareSheetResult {
+  /** Index of the chosen entry; -1 when the sheet was cancelled or closed. */
+  index: number;
+  action?: ShareAction;
+  /** Whether the entry's action worked (false for a cancel). */
+  ok: boolean;
+  errMsg?: string;
+}
+
+/** A bottom sheet of share entries; resolves once the chosen action has run. */
+export interface ShareSheet {
+  open(opts: ShareSheetOptions): Promise<ShareSheetResult>;
+}
+
+/* ------------------------------------------------------------------- album */
+
+export interface Album {
+  /** Saves a local picture file to the phone's album; rejects when it cannot. */
+  saveImage(path: string): Promise<void>;
+}
+
 /* ---------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -803,4 +1048,9 @@ export interface Platform {
   webMap: WebMap;
   nativeMap: NativeMap;
   payment: Payment;
+  chart: Chart;
+  capture: Capture;
+  shareSheet: ShareSheet;
+  album: Album;
+  scanner: Scanner;
 }

@@ -2,7 +2,8 @@ import { nextTick, shallowReactive, type Component } from 'vue';
 
 import type { PageEntry, PageMounter } from './stack';
 
-export type PageLoader = () => Promise<{ default: Component } | Component>;
+/** Resolves to the page's module; null when the build has no page at the route. */
+export type PageLoader = () => Promise<{ default: Component } | Component | null>;
 
 interface Pending {
   resolve(): void;

@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from 'vue';
 
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { boot } from '@/startup';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 let app: App | undefined;
 
@@ -33,11 +34,11 @@ describe('shell views', () => {
 
   it('shows a title given as a key in the app language and keeps covered pages mounted but hidden', async () => {
     const { b, root } = await start({ locale: { value: 'en' } });
-    await b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await flushPromises();
-    const garage = section(root, '/pages/baseInfo/myGarage/myGarage')!;
-    expect(garage.querySelector('[data-testid="nav-title"]')?.textContent).toBe('My Garage');
-    expect(garage.querySelector('[data-testid="page-not-available"]')).not.toBeNull();
+    const cover = section(root, COVER_ROUTE)!;
+    expect(cover.querySelector('[data-testid="nav-title"]')?.textContent).toBe('Find Vehicle');
+    expect(cover.querySelector('[data-testid="page-not-available"]')).not.toBeNull();
     const car = section(root, '/pages/home/userCar/userCar')!;
     expect(car.style.visibility).toBe('hidden');
     expect(root.querySelector('.shell-tabbar')).toBeNull();
@@ -90,5 +91,106 @@ describe('shell views', () => {
     b.ui.answerModal(true);
     await flushPromises();
     expect(b.shell.stack.state.exited).toBe(true);
+  });
+
+  it('paints the confirm button of a platform modal in the colour asked for', async () => {
+    const { b } = await start();
+    void b.platform.ui.showModal({ content: '确定删除？', confirmText: '是', confirmColor: '#aa855f' });
+    // the modal's view loads with the first modal
+    const confirm = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.shell-modal .van-dialog__confirm');
+      if (!el) throw new Error('no modal yet');
+      return el;
+    });
+    expect(confirm?.textContent).toContain('是');
+    expect(confirm?.style.color).toMatch(/^(#aa855f|rgb\(170, 133, 95\))$/i);
+  });
+});
+
+describe('a page whose code does not load', () => {
+  const PAGE = '/pages/baseInfo/setPwd/setPwd';
+
+  /** The route's chunk fails `times` times, as when offline or after a new build replaced it. */
+  function failingLoads(b: MemoryBundle, route: string, times: number) {
+    const own = b.shell.loaderFor.bind(b.shell);
+    const calls = { count: 0 };
+    b.shell.loaderFor = (r) => {
+      const real = own(r);
+      if (r !== route || !real) return real;
+      return () => (++calls.count <= times ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real());
+    };
+    return calls;
+  }
+
+  it('shows the shell error with back and retry; retry opens the page and its opener hears of it', async () => {
+    const { b, root } = await start();
+    const calls = failingLoads(b, PAGE, 1);
+    const outcomes: string[] = [];
+    const opts = { url: PAGE, success: () => outcomes.push('success'), fail: () => outcomes.push('fail') };
+    await expect(b.shell.stack.navigateTo(opts)).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') });
+    await flushPromises();
+    const error = root.querySelector<HTMLElement>('[data-testid="page-load-failed"]')!;
+    expect(error.textContent).toContain('页面加载失败');
+    expect(error.dataset.route).toBe(PAGE);
+    expect(root.querySelector('[data-testid="page-load-back"]')).not.toBeNull();
+    root.querySelector<HTMLButtonElement>('[data-testid="page-load-retry"]')!.click();
+    await flushPromises();
+    expect(calls.count).toBe(2);
+    expect(outcomes).toEqual(['fail', 'success']);
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+    expect(b.shell.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/userCar/userCar', PAGE.slice(1)]);
+  });
+
+  it('puts the error away with back or the back key, leaving the page below as it was', async () => {
+    const { b, root } = await start();
+    failingLoads(b, PAGE, 2);
+    for (const close of [() => root.querySelector<HTMLButtonElement>('[data-testid="page-load-back"]')!.click(), () => b.shell.stack.pressBack()]) {
+      await b.shell.stack.navigateTo({ url: PAGE }).catch(() => undefined);
+      await flushPromises();
+      expect(root.querySelector('[data-testid="page-load-failed"]')).not.toBeNull();
+      close();
+      await flushPromises();
+      expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+      expect(b.ui.state.modals).toHaveLength(0);
+      expect(b.shell.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/userCar/userCar']);
+    }
+  });
+
+  it('is put away by a later navigation that succeeds, such as another tab', async () => {
+    const { b, root } = await start();
+    failingLoads(b, PAGE, 1);
+    await b.shell.stack.navigateTo({ url: PAGE }).catch(() => undefined);
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).not.toBeNull();
+    await b.shell.stack.switchTab({ url: '/pages/home/userPage/my' });
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
+    expect(b.shell.stack.state.loadFailed).toBeNull();
+  });
+
+  it('at start shows the error instead of the launch screen, without back, and retry opens the first page', async () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const b = createMemoryPlatform({ locale: { value: 'en' } });
+    failingLoads(b, '/pages/home/userCar/userCar', 1);
+    let launchGone = 0;
+    app = await boot(b, root, { onFirstPage: () => launchGone++ }).catch(() => undefined);
+    await flushPromises();
+    expect(launchGone).toBe(1);
+    expect(root.querySelector('[data-testid="page-load-failed"]')?.textContent).toContain('The page failed to load');
+    expect(root.querySelector('[data-testid="page-load-back"]')).toBeNull();
+    root.querySelector<HTMLButtonElement>('[data-testid="page-load-retry"]')!.click();
+    await flushPromises();
+    expect(root.querySelector('[data-testid="vehicle-tab"]')).not.toBeNull();
+    expect(launchGone).toBe(1);
+  });
+
+  it('keeps the quiet failure of a page that broke while it started', async () => {
+    const { b, root } = await start();
+    const own = b.shell.loaderFor.bind(b.shell);
+    b.shell.loaderFor = (r) => (r === PAGE ? async () => ({ default: { setup: () => { throw new Error('broken page'); } } }) : own(r));
+    await expect(b.shell.stack.navigateTo({ url: PAGE })).rejects.toBeTruthy();
+    await flushPromises();
+    expect(root.querySelector('[data-testid="page-load-failed"]')).toBeNull();
   });
 });

@@ -55,6 +55,23 @@ export interface StackDeps {
 
 type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
+/** A page whose code could not be fetched (offline, or a new build replaced it). */
+export class PageLoadError extends Error {
+  constructor(
+    readonly route: string,
+    override readonly cause: unknown,
+  ) {
+    super(`page \`${route}\` could not be loaded: ${String(cause)}`);
+  }
+}
+
+/** The shell's error for a page that did not load: it can be tried again or put away. */
+export interface LoadFailure {
+  route: string;
+  retry(): void;
+  dismiss(): void;
+}
+
 function parseUrl(url: string): { path: string; query: Record<string, string> } {
   const [rawPath, rawQuery = ''] = url.split('?', 2) as [string, string?];
   const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
@@ -83,6 +100,7 @@ export class PageStack implements AppShell {
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
     exited: false,
+    loadFailed: null as LoadFailure | null,
   });
 
   private nextId = 1;
@@ -133,7 +151,7 @@ export class PageStack implements AppShell {
       const target = this.resolve('navigateTo', opts.url);
       if (target.window.tab) throw this.fail('navigateTo', 'can not navigateTo a tabbar page');
       const entry = this.create(target, opts);
-      await this.mount(entry, 'navigateTo');
+      await this.mount(entry, 'navigateTo', opts);
       const below = this.top;
       if (below) this.call(below, 'hide');
       this.state.stack = [...this.state.stack, entry];
@@ -147,7 +165,7 @@ export class PageStack implements AppShell {
       const target = this.resolve('redirectTo', opts.url);
       if (target.window.tab) throw this.fail('redirectTo', 'can not redirectTo a tabbar page');
       const entry = this.create(target, opts);
-      await this.mount(entry, 'redirectTo');
+      await this.mount(entry, 'redirectTo', opts);
       const old = this.top;
       if (old) this.unload(old);
       this.state.stack = [...this.state.stack.filter((e) => e !== old), entry];
@@ -160,7 +178,7 @@ export class PageStack implements AppShell {
     return this.run('reLaunch', opts, async () => {
       const target = this.resolve('reLaunch', opts.url);
       const entry = this.create(target, opts);
-      await this.mount(entry, 'reLaunch');
+      await this.mount(entry, 'reLaunch', opts);
       for (const e of [...this.mountedPages()].reverse()) this.unload(e);
       this.state.stack = [entry];
       this.state.tabs = target.window.tab ? [entry] : [];
@@ -177,7 +195,7 @@ export class PageStack implements AppShell {
       const fresh = !entry;
       if (!entry) {
         entry = this.create(target, opts);
-        await this.mount(entry, 'switchTab');
+        await this.mount(entry, 'switchTab', opts);
       }
       const stack = this.state.stack;
       const base = stack[0];
@@ -245,6 +263,8 @@ export class PageStack implements AppShell {
   /* --------------------------------------------------------- phone input */
 
   pressBack(): void {
+    // the back key first puts away the error of a page that did not load
+    if (this.state.loadFailed && this.state.stack.length) return this.state.loadFailed.dismiss();
     const top = this.top;
     if (!top || this.state.exited || top.leaving) return;
     if (this.callBackPress(top, 'backbutton')) return;
@@ -300,6 +320,8 @@ export class PageStack implements AppShell {
       try {
         const entry = await body();
         res = { errMsg: `${kind}:ok`, eventChannel: entry?.channel };
+        // the rider went elsewhere: the error of a page that did not load is no longer in the way
+        this.state.loadFailed = null;
       } catch (err) {
         res = err && typeof err === 'object' && 'errMsg' in err ? (err as NavResult) : { errMsg: `${kind}:fail ${String(err)}` };
         this.safe(() => opts.fail?.(res));
@@ -346,13 +368,29 @@ export class PageStack implements AppShell {
     });
   }
 
-  private async mount(entry: PageEntry, kind: NavKind): Promise<void> {
+  private async mount(entry: PageEntry, kind: Exclude<NavKind, 'navigateBack'>, opts: NavOptions): Promise<void> {
     try {
       await this.deps.mounter.mount(entry);
     } catch (err) {
       this.deps.mounter.unmount(entry);
+      if (err instanceof PageLoadError) this.offerRetry(entry.route, kind, opts);
       throw this.fail(kind, `page \`${entry.route}\` failed to load: ${String(err)}`);
     }
+  }
+
+  private offerRetry(route: string, kind: Exclude<NavKind, 'navigateBack'>, opts: NavOptions): void {
+    const failure: LoadFailure = {
+      route,
+      retry: () => {
+        if (this.state.loadFailed !== failure) return;
+        this.state.loadFailed = null;
+        this[kind](opts).catch(() => undefined);
+      },
+      dismiss: () => {
+        if (this.state.loadFailed === failure) this.state.loadFailed = null;
+      },
+    };
+    this.state.loadFailed = failure;
   }
 
   private start(entry: PageEntry): void {

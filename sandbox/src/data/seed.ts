@@ -2,6 +2,7 @@ import { cstDateTime } from '../clock';
 import { avatarPng, bannerSvg, motorcycleSvg, simplePdf } from '../images';
 import { hashPassword } from '../password';
 import type { CarModelRow, CarRow, CatalogNode, DocumentRow, SaleModelRow, SandboxState, StoreRow, StoredFile, UserRow } from '../state';
+import { garageCars, garageFiles, garageUsers } from './garageSeed';
 
 /* The demo world every reset returns to. Dates are relative to the sandbox clock at the reset. */
 
@@ -173,7 +174,8 @@ function cars(now: number): CarRow[] {
       plateNumber: '',
       userCarUseState: 0,
       webServiceEnabled: 1,
-      webServiceDate: endOfDay(now + 365 * DAY),
+      // never activated: the first binding starts its service
+      webServiceDate: '',
       tboxId: 'TBX8600000377',
       terminalId: '862510060000377',
       btName: 'ZV800R_0377',
@@ -399,15 +401,15 @@ function files(models: SaleModelRow[]): Map<string, StoredFile> {
 export function seedState(now: number): SandboxState {
   const sale = saleModels();
   return {
-    users: new Map(users(now).map((u) => [u.userId, u])),
+    users: new Map([...users(now), ...garageUsers(now)].map((u) => [u.userId, u])),
     carModels: new Map(carModels().map((m) => [m.carModelId, m])),
-    cars: new Map(cars(now).map((c) => [c.carUuid, c])),
+    cars: new Map([...cars(now), ...garageCars(now)].map((c) => [c.carUuid, c])),
     catalog: catalog(),
     documents: documents(now),
     saleModels: sale.models,
     saleSeries: sale.series,
     stores: stores(),
-    files: files(sale.models),
+    files: new Map([...files(sale.models), ...garageFiles()]),
     sessions: new Map(),
     tickets: new Map(),
     codes: new Map(),

@@ -23,7 +23,7 @@ import { encodePng } from '../images';
 import { Code, fail, missingParam, ok, page, type Envelope } from '../envelope';
 import { num, str, type Family, type Params } from '../router';
 import type { CarRow, StoreRow, UserRow } from '../state';
-import { carView, fileUrl } from '../views';
+import { fileUrl } from '../views';
 
 /*
  * The service side of the owner back end, and the acquirer behind its payments.
@@ -33,14 +33,14 @@ import { carView, fileUrl } from '../views';
  *   couponQuerySum       GET {userId, scope?}                        data [{status, sum}] (a state without coupons has no entry)
  *   couponQueryOrderByPage GET {userId, scope?, status, couponCode, curPage, pageSize}  data {total, list}
  *   queryGoodsInfo       POST JSON {spuType: 2, carModelId, status: 1}   the model's packages on sale
- *   carDetailInfo        GET {carUuid}                               one of the rider's cars, with `webServiceResidue`
  *   createOrder          POST JSON createOrderRequest                data: the new order's id
  *   orderPay             POST JSON payRequest {id, payType, payTypeChild, ...}   data {appPayRequest}
  *   queryOrderThird      POST form {orderId, onlyQuery}              data {status: "TRADE_SUCCESS" | "WAIT_BUYER_PAY" | "TRADE_CLOSED" | "NOTPAY"}
  *   orderList            POST JSON {queryFrom, deleteAppFlag, orderSource, pageNum, pageSize}   data {total, list}
  *   orderDelete          POST form {ids: orderItemId}                hides the order from the app (`deleteAppFlag` "1")
  * `userId` of the coupon paths is the session user's `apsUserId`. An unpaid order turns overdue
- * (10) after 30 min of sandbox clock. Paying adds the package's days to the car's service.
+ * (10) after 30 min of sandbox clock. Paying adds the package's days to the car's service, which
+ * `carDetailInfo` (the garage's family) then counts in `webServiceResidue`.
  *
  * The acquirer's stand-in (what WeChat Pay's and Alipay's servers answer their apps):
  *   GET  /standin/pay/{wx|ali}/order?token=...     {merchant, subject, amount (fen), status}
@@ -367,20 +367,6 @@ const service: Family = (r) => {
       const onSale = num(params, 'status');
       const list = serviceData(sb).packages.filter((p) => p.carModelId === carModelId && (onSale === undefined || p.status === onSale));
       return ok(list.map((p) => packageView(p, origin)));
-    },
-  });
-
-  r.userRoute({
-    path: '/openApi/cars/detailInfoExt',
-    methods: ['GET'],
-    body: 'query',
-    about: 'carDetailInfo',
-    handle: ({ params, user, origin }) => {
-      const carUuid = str(params, 'carUuid');
-      if (!carUuid) return missingParam('carUuid');
-      const car = ownCar(sb, user, carUuid);
-      if (!car) return fail('车辆不存在或不属于当前用户');
-      return ok(carView(car, origin, sb.clock.now(), sb.state));
     },
   });
 

@@ -6,10 +6,14 @@ import type { CarRow, SandboxState, UserRow } from '../state';
 import type { StateByte } from '../tbox/protocol';
 import type { VehicleState } from '../tbox/simulator';
 import { carView } from '../views';
+import { keyListView } from './keys';
+import { partsListView } from './ota';
 
 /*
  * The vehicle tab's paths, all with a session:
- *   getCarList                 POST JSON {pageNum, pageSize, bindUserId}  data: page of boundCarRecord (the caller's cars only)
+ *   getCarList                 POST JSON {pageNum, pageSize, bindUserId, userCarUseState?}
+ *                                                                       data: page of boundCarRecord (the caller's cars only, only
+ *                                                                       the current one with userCarUseState 1) and `hasNextPage`
  *   modifyUseState             POST form {vin}                          makes that car the caller's current one
  *   getTerminalParam           POST JSON {terminalId, paramCode, enumAnalyze}
  *                                                                       "SENSOR_UNLOCK_FUNC": 1 induction unlock on, 0 off
@@ -194,7 +198,7 @@ function stateOf(sb: Sandbox, vin: string): VehicleState | undefined {
 }
 
 /** Unlocked or powered on: the ignition is on and the rider rides. */
-function ignitionOn(state: VehicleState | undefined): boolean {
+export function ignitionOn(state: VehicleState | undefined): boolean {
   return !!state && (state.locked === false || state.poweredOn);
 }
 
@@ -320,8 +324,12 @@ const vehicle: Family = (r) => {
       const now = sb.clock.now();
       // the vehicles come to life with the first look at the garage
       vehicleWorld(sb);
-      const cars = ownCars(sb, user).map((c) => carView(c, origin, now, sb.state));
-      return ok(page(cars, params.pageNum, num(params, 'pageSize') ?? 10));
+      const state = num(params, 'userCarUseState');
+      const cars = ownCars(sb, user)
+        .filter((c) => state === undefined || c.userCarUseState === state)
+        .map((c) => carView(c, origin, now, sb.state));
+      const p = page(cars, params.pageNum, num(params, 'pageSize') ?? 10);
+      return ok({ ...p, hasNextPage: p.pageNum * p.pageSize < p.total });
     },
   });
 
@@ -415,7 +423,7 @@ const vehicle: Family = (r) => {
       const vin = str(params, 'vin');
       if (!vin) return missingParam('vin');
       if (!ownCars(sb, user).some((c) => c.carVin === vin)) return ok([]);
-      return ok((vehicleWorld(sb).otaParts.get(vin) ?? []).map((p) => ({ ...p })));
+      return ok(partsListView(sb, vin));
     },
   });
 
@@ -428,7 +436,7 @@ const vehicle: Family = (r) => {
       const terminalId = str(params, 'terminalId');
       if (!terminalId) return missingParam('terminalId');
       if (!ownCars(sb, user).some((c) => c.terminalId === terminalId)) return fail('车辆不存在或未绑定');
-      return ok((vehicleWorld(sb).keys.get(terminalId) ?? []).map((k) => ({ ...k })));
+      return ok(keyListView(sb, terminalId));
     },
   });
 

@@ -8,6 +8,7 @@ import { i18n } from '@/locale/i18n';
 import { boot } from '@/startup';
 
 import CNavbar from './c-navbar.vue';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 let app: App | undefined;
 
@@ -28,19 +29,19 @@ afterEach(() => {
 describe('c-navbar', () => {
   it('goes back one page on the back arrow', async () => {
     const b = await start();
-    await b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await b.shell.stack.navigateTo({ url: '/pages/maintenance/list' });
     await flushPromises();
     const bar = mount(CNavbar, { props: { title: '行程详情' } });
     await bar.find('.van-nav-bar__left').trigger('click');
     await flushPromises();
-    expect(b.shell.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/userCar/userCar', 'pages/baseInfo/myGarage/myGarage']);
+    expect(b.shell.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/userCar/userCar', COVER_ROUTE.slice(1)]);
     bar.unmount();
   });
 
   it('has no back button with an empty left icon', async () => {
     const b = await start();
-    await b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await b.shell.stack.navigateTo({ url: COVER_ROUTE });
     const bar = mount(CNavbar, { props: { title: 'T', leftIcon: '' } });
     expect(bar.find('.van-nav-bar__left').exists()).toBe(false);
     expect(b.shell.stack.getCurrentPages()).toHaveLength(2);

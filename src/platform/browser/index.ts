@@ -4,7 +4,7 @@ import { createShell } from '@/shell';
 import type { PlatformBundle } from '../bundle';
 import { createDebugWindow } from '../core/debug';
 import { SimpleEventBus } from '../core/events';
-import { createFiles } from '../core/files';
+import { createFiles, lazyLastingStore } from '../core/files';
 import { createHttp } from '../core/http';
 import { createLifecycle } from '../core/lifecycle';
 import { createPermissions, type PermissionState } from '../core/permissions';
@@ -12,18 +12,19 @@ import { createPush } from '../core/push';
 import { createStorage, prefixedStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
-import type { Device, Network, NetworkType, Platform, PhoneTheme, SystemInfo } from '../types';
+import type { Album, Device, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
 import { amapGeocoder, browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
-import { browserOAuth } from './oauth';
-import { browserNativeMap, preloadNativeMap } from './nativeMap';
-import { browserPayment } from './payment';
+import { browserChart } from './chart';
+import { browserCapture } from './capture';
+import type { browserOAuth } from './oauth';
+import { PLATFORM_PREFIX } from './ownKeys';
+import { browserScanner } from './scanner';
+import { browserWeChatSend } from './wechatSend';
 
-// the platform's own keys live apart from the app's storage, as on a phone
-const PLATFORM_PREFIX = '__platform:';
 const APP_PREFIX = 'zv:';
 
 function own(key: string): string | null {
@@ -84,6 +85,13 @@ function networkType(): NetworkType {
   return 'wifi';
 }
 
+let nativeMapLoading: Promise<typeof import('./nativeMap')> | null = null;
+function nativeMapCode(): Promise<typeof import('./nativeMap')> {
+  nativeMapLoading ??= import('./nativeMap');
+  nativeMapLoading.catch(() => (nativeMapLoading = null));
+  return nativeMapLoading;
+}
+
 export function createBrowserPlatform(): PlatformBundle {
   const events = new SimpleEventBus();
   const debug = createDebugWindow(() => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }));
@@ -104,11 +112,14 @@ export function createBrowserPlatform(): PlatformBundle {
     edgeSwipe: true,
     onExit: () => lifecycle.fire('exit'),
     lifecycle,
-    nativeRenderer: preloadNativeMap,
+    nativeRenderer: () => nativeMapCode().then((m) => m.preloadNativeMap()),
     extraPages: { [DEBUG_WINDOW_ROUTE]: () => import('./DebugWindowPage.vue') },
   });
 
-  const files = createFiles((blob) => URL.createObjectURL(blob));
+  const files = createFiles(
+    (blob) => URL.createObjectURL(blob),
+    lazyLastingStore(() => import('./lastingStore').then((m) => m.indexedDbLastingStore())),
+  );
   const http = createHttp(relayTransport(), files);
   const storage = createStorage(prefixedStore(localStorage, APP_PREFIX));
 
@@ -201,8 +212,41 @@ export function createBrowserPlatform(): PlatformBundle {
     },
   };
 
-  const oauth = browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() });
+  const capture = browserCapture();
+  // the share sheet and the album's stand-in load with their first use
+  let albumLoading: Promise<Album> | null = null;
+  const album: Album = { saveImage: (path) => (albumLoading ??= import('./album').then((m) => m.browserAlbum(files))).then((a) => a.saveImage(path)) };
+  let sheetLoading: Promise<ShareSheet> | null = null;
+  const shareSheet: ShareSheet = {
+    open: (o) =>
+      (sheetLoading ??= import('./shareSheet').then((m) => m.browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }))).then(
+        (sheet) => sheet.open(o),
+      ),
+  };
+  // the sign-in stand-in and its sheet load with the first sign-in
+  let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
+  const oauth = () => {
+    oauthLoading ??= import('./oauth').then((m) => m.browserOAuth({ http, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }));
+    oauthLoading.catch(() => (oauthLoading = null));
+    return oauthLoading;
+  };
   const position = browserPosition(amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY));
+  // the native map and the payment stand-in load with their first use
+  const nativeMap: NativeMap = {
+    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation() }).create(container, o)),
+  };
+  let paymentLoading: Promise<Payment> | null = null;
+  const paymentApp = () => {
+    paymentLoading ??= import('./payment').then((m) =>
+      m.browserPayment({ http, app: { hide: () => shell.appHide(), show: () => shell.appShow() }, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }),
+    );
+    paymentLoading.catch(() => (paymentLoading = null));
+    return paymentLoading;
+  };
+  const payment: Payment = {
+    wxMiniPay: (request) => void paymentApp().then((p) => p.wxMiniPay(request), (err: unknown) => console.error('[payment] the payment app could not load', err)),
+    aliMiniPay: (request) => void paymentApp().then((p) => p.aliMiniPay(request), (err: unknown) => console.error('[payment] the payment app could not load', err)),
+  };
 
   const platform: Platform = {
     kind: 'browser',
@@ -223,13 +267,22 @@ export function createBrowserPlatform(): PlatformBundle {
     debug,
     ble: createBrowserBleLink({ events, permissions }),
     position,
-    share: browserShare(() => installed().includes('com.tencent.mm'), (text) => ui.showToast({ title: text, icon: 'none' })),
+    share: browserShare(
+      () => installed().includes('com.tencent.mm'),
+      (text) => ui.showToast({ title: text, icon: 'none' }),
+      browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
+    ),
     media: browserMedia(files),
-    wechat: oauth.wechat,
-    apple: oauth.apple,
-    webMap: browserWebMap(),
-    nativeMap: browserNativeMap({ position: () => position.getLocation() }),
-    payment: browserPayment({ http, app: { hide: () => shell.appHide(), show: () => shell.appShow() }, base: import.meta.env.VITE_OAUTH_STANDIN_BASE, locale: () => system.getLocale() }),
+    wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
+    apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
+    webMap: browserWebMap(capture),
+    scanner: browserScanner({ permissions, locale: () => system.getLocale() }),
+    chart: browserChart(),
+    capture,
+    shareSheet,
+    album,
+    nativeMap,
+    payment,
   };
 
   // phone events

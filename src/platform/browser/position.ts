@@ -1,4 +1,4 @@
-import type { Http, Position, PositionFix, Share } from '../types';
+import type { Http, Position, PositionFix, Share, ShareMessage } from '../types';
 
 type AddressParts = Pick<PositionFix, 'address' | 'province' | 'city' | 'district'>;
 
@@ -58,7 +58,7 @@ function gcjFix(): Promise<PositionFix> {
 }
 
 /** WeChat as a share service: there is no WeChat in a browser unless the stand-in says so. */
-export function browserShare(wechatInstalled: () => boolean, say: (text: string) => void): Share {
+export function browserShare(wechatInstalled: () => boolean, say: (text: string) => void, send: (msg: ShareMessage) => Promise<void>): Share {
   return {
     async getServices() {
       return [
@@ -70,6 +70,7 @@ export function browserShare(wechatInstalled: () => boolean, say: (text: string)
           async launchMiniProgram(opts) {
             say(`WeChat mini-program ${opts.id}${opts.path ? ` ${opts.path}` : ''}`);
           },
+          send,
         },
       ];
     },

@@ -4,7 +4,7 @@ import { createShell } from '@/shell';
 import type { PlatformBundle } from '../bundle';
 import { createDebugWindow } from '../core/debug';
 import { SimpleEventBus } from '../core/events';
-import { createFiles } from '../core/files';
+import { createFiles, mapLastingStore } from '../core/files';
 import { createHttp, fromResponse, type Transport } from '../core/http';
 import { createLifecycle } from '../core/lifecycle';
 import { createPermissions } from '../core/permissions';
@@ -15,9 +15,15 @@ import { createUiModel } from '../core/ui';
 import { createMemoryBleHooks, createMemoryBleLink, type MemoryBleHooks } from './bleLink';
 import { createMemoryMedia, type MemoryMediaHooks } from './media';
 import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
+import { createMemoryChart, type MemoryChartHooks } from './chart';
+import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
+import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
+import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
 import { createMemoryPayment, type MemoryPaymentHooks } from './payment';
+import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
+import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
 import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
 
 export interface MemoryOptions {
@@ -32,6 +38,8 @@ export interface MemoryOptions {
   pushClient?: () => Promise<PushClientInfo>;
   /** The vehicles the link reaches; by default any car it is asked to connect. */
   tbox?: MemoryBleHooks['tbox'];
+  /** Files kept for good, shared with the next "run" to play a restart. */
+  lastingFiles?: Map<string, Blob>;
 }
 
 export interface MemoryHooks {
@@ -50,8 +58,8 @@ export interface MemoryHooks {
   setPhoneTheme(theme: PhoneTheme): void;
   /** The next position fixes; null fails the ask. */
   position: { latitude: number; longitude: number; address?: string; province?: string; city?: string; district?: string } | null;
-  /** WeChat on the phone, and the mini-programs launched through it. */
-  wechat: { installed: boolean; launched: { id: string; path?: string }[] };
+  /** WeChat on the phone, the mini-programs launched and the messages sent through it. */
+  wechat: { installed: boolean; launched: { id: string; path?: string }[] } & MemoryWeChatSendHooks;
   /** URLs opened, with the Android app asked to open them. */
   openedWith: { url: string; app?: string }[];
   /** How often the Bluetooth adapter was released. */
@@ -68,6 +76,16 @@ export interface MemoryHooks {
   nativeMap: MemoryNativeMapHooks;
   /** The pay requests handed to the payment plug-in; the test pays, cancels or never returns. */
   payment: MemoryPaymentHooks;
+  /** Every chart created, with the options it drew. */
+  chart: MemoryChartHooks;
+  /** Every element capture, and what the next ones answer. */
+  capture: MemoryCaptureHooks;
+  /** The share sheets opened, answered by the test. */
+  shareSheet: MemoryShareSheetHooks;
+  /** Pictures saved to the album. */
+  album: MemoryAlbumHooks;
+  /** What the camera reads at the next scans. */
+  scanner: MemoryScannerHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -108,9 +126,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   };
   const shell = createShell({ ui, system, onError, onExit: () => lifecycle.fire('exit'), lifecycle });
 
-  const files = createFiles();
+  const files = createFiles(undefined, mapLastingStore(opts.lastingFiles));
   const media = createMemoryMedia(files);
   const webMap = createMemoryWebMap();
+  const chart = createMemoryChart();
+  const capture = createMemoryCapture();
+  const album = createMemoryAlbum(files);
+  const shareSheet = createMemoryShareSheet(album.album);
   const oauth = createMemoryOAuth();
   const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
@@ -129,6 +151,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
       }
     : noServer;
 
+  // the camera asks the permission service, which is made further down
+  const scanner = createMemoryScanner((name) => permissions.request(name));
   let net: NetworkType = 'wifi';
   const netListeners: ((r: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
 
@@ -156,8 +180,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     oauth: oauth.hooks,
     nativeMap: undefined as unknown as MemoryNativeMapHooks,
     payment: payment.hooks,
+    chart: chart.hooks,
+    capture: capture.hooks,
+    shareSheet: shareSheet.hooks,
+    album: album.hooks,
+    scanner: scanner.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
-    wechat: { installed: false, launched: [] },
+    wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
   };
 
@@ -239,6 +268,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
             async launchMiniProgram(o) {
               hooks.wechat.launched.push({ id: o.id, path: o.path });
             },
+            send: createMemoryWeChatSend(() => hooks.wechat.installed, hooks.wechat),
           },
         ];
       },
@@ -249,6 +279,11 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     webMap: webMap.webMap,
     nativeMap: nativeMap.nativeMap,
     payment: payment.payment,
+    chart: chart.chart,
+    capture: capture.capture,
+    shareSheet: shareSheet.shareSheet,
+    album: album.album,
+    scanner: scanner.scanner,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }

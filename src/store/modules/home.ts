@@ -4,6 +4,8 @@ import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
 import { cacheUtil, request, UserUtil, type requestOptions, type responseEnvelope } from '@/utils/HttpClient';
 
+import type { otaPart } from '@/pages/baseInfo/deviceDetail/types';
+
 import type { RootState } from '../types';
 
 /* ------------------------------------------------------------------ types */
@@ -20,11 +22,7 @@ export interface pictureInfo {
   [field: string]: unknown;
 }
 
-/** One firmware part of the current car, as `queryPartsList` answers it. */
-export interface otaPart {
-  taskId?: string | number;
-  [field: string]: unknown;
-}
+export type { otaPart };
 
 export interface maintenanceReminder {
   id?: string | number;

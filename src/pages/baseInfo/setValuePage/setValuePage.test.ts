@@ -5,6 +5,7 @@ import type { App } from 'vue';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { i18n, setLanguage } from '@/locale/i18n';
 import { boot } from '@/startup';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 const ROUTE = '/pages/baseInfo/setValuePage/setValuePage';
 const nickRow = { fieldName: '昵称', fieldCode: 'nickName', fieldTip: '请输入昵称' };
@@ -89,13 +90,13 @@ describe('one-field edit page', () => {
   });
 
   it('a double tap on confirm sends once and goes back one page only', async () => {
-    await b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await b.shell.stack.navigateTo({ url: COVER_ROUTE });
     const { saved } = await openEditor({ fieldData: nickRow, defaultValue: 'a' });
     const button = page()!.querySelector<HTMLElement>('[data-testid="set-value-save"]')!;
     button.click();
     button.click();
     await flushPromises();
     expect(saved).toEqual([['a']]);
-    expect(routes()).toEqual(['pages/home/userCar/userCar', 'pages/baseInfo/myGarage/myGarage']);
+    expect(routes()).toEqual(['pages/home/userCar/userCar', COVER_ROUTE.slice(1)]);
   });
 });

@@ -5,6 +5,7 @@ import { EXECUTE_MS } from '../../../../sandbox/src/routes/tasks';
 import BaseUrl from '@/utils/BaseUrl';
 
 import { startRider, stopRider, type rider } from './riderTestKit';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 const SEAT = '/pages/home/userCar/inductionUnlockSeat';
 const REMOTE_CLOSE = '/pages/home/userCar/inductionUnlockRemoteClose';
@@ -144,7 +145,7 @@ describe('following the latest task', () => {
 
   it('goes on asking while the page is covered', async () => {
     await r.open(REMOTE_CLOSE);
-    await r.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await r.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await r.settle(4000);
     expect(queries()).toBe(3);
   });

@@ -62,12 +62,20 @@ export interface tabOptions {
   network?: string;
 }
 
-// pages the card opens that load a module of their own take real time the fake clock would not wait for
-const warm = import('@/pages/baseInfo/smartService/smartService.vue');
+// the card's parts that load on demand, in real time the fake clock would not wait for
+const cardParts = Promise.all([
+  import('./components/currentCar.vue'),
+  import('./components/marketingCar.vue'),
+  import('./components/miniMap.vue'),
+  import('./components/airSuspensionPopup.vue'),
+  import('@/components/tipDialog'),
+  // a page the card opens, with a module of its own
+  import('@/pages/baseInfo/smartService/smartService.vue'),
+]);
 
 /** Starts the app with fake timers; the tab shows once it has booted. */
 export async function startTab(opts: tabOptions = {}): Promise<tabRun> {
-  await warm;
+  await cardParts;
   vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   setLanguage('zh-CN');
   const sb = createSandbox({ env: 'prod' });

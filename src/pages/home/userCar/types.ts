@@ -90,21 +90,8 @@ export interface iconEntry {
   src: string;
 }
 
-/** One firmware part of the current car. */
-export interface otaPart {
-  partsName?: string;
-  taskId?: string | number;
-  taskStatus?: number | string;
-  [field: string]: unknown;
-}
-
-/** One shared virtual key; `validStatus` 0 is an expired one. */
-export interface keyData {
-  keyId?: string;
-  keyName?: string;
-  validStatus?: number | string;
-  [field: string]: unknown;
-}
+export type { otaPart } from '@/pages/baseInfo/deviceDetail/types';
+export type { keyData } from '@/pages/baseInfo/keyShare/types';
 
 /** The channel message "getCarVin" to every page opened from the card. */
 export interface getCarVin {

@@ -4,7 +4,9 @@ import { PageChannel } from '@/platform/core/events';
 
 // the shell loads pages on demand; loaded here, they open without waiting on the file system
 import './logsPopup.vue';
+import '@/pages/baseInfo/deviceDetail/deviceDetail.vue';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from './testing';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -74,7 +76,7 @@ describe('the car view', () => {
 
   it('checks the app version once, when the tab first stands', async () => {
     const s = await startTab({ user: 'demo' });
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.b.shell.stack.navigateBack();
     await s.wait();
     expect(s.seen(PATHS.version)).toHaveLength(1);
@@ -99,7 +101,7 @@ describe('the vehicle data chain', () => {
   it('stops when the tab is hidden and starts again when it is shown', async () => {
     const s = await startTab({ user: 'demo' });
     await linkUp(s);
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     const hidden = s.seen(PATHS.realTime).length;
     await s.wait(9000);
@@ -156,6 +158,24 @@ describe('the Bluetooth connect decision', () => {
     });
     await s.wait(2000);
     expect(connects(s)).toHaveLength(expected);
+  });
+
+  it('asks for the switches beside the terminal parameter, and takes the answers in that order', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: PATHS.terminalParam, replies: [{ passThrough: true, delayMs: 800 }] }),
+    });
+    await s.wait(100);
+    // the switches went out after the parameter, without waiting for its answer
+    expect(s.seen(PATHS.terminalParam)).toHaveLength(1);
+    expect(s.seen(PATHS.modelConfig)).toHaveLength(1);
+    expect(s.seen(PATHS.modelConfig)[0]!.at).toBeGreaterThanOrEqual(s.seen(PATHS.terminalParam)[0]!.at);
+    // their answer waits for the parameter's: no lock row and no connect decision yet
+    expect(s.q('[data-testid="row-lock"]')).toBeNull();
+    await s.wait(800);
+    expect(s.q('[data-testid="row-lock"]')).not.toBeNull();
+    await s.wait(1000);
+    expect(connects(s)).toHaveLength(1);
   });
 
   it('closes the link and hides the Bluetooth icon for a model with induction unlock alone', async () => {

@@ -4,6 +4,7 @@ import { store } from '@/store';
 
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { CAR_MARKER, DEFAULT_CENTER, MINI_MAP_ZOOM } from './miniMap';
+import { COVER_ROUTE } from '@/testing/coverPage';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -38,7 +39,7 @@ describe('the server poll', () => {
     s.sb.tbox.setPhone({ bluetoothOn: false });
     await s.wait();
     expect(s.q('[data-icon="BT"] img')?.getAttribute('src')).toBe('/static/img/iconFile/BT_0.png');
-    await s.b.shell.stack.navigateTo({ url: '/pages/baseInfo/myGarage/myGarage' });
+    await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     from = s.seen(PATHS.realTime).length;
     await s.wait(9000);
@@ -95,13 +96,42 @@ describe('the mini map', () => {
     expect(views).toHaveLength(1);
     const view = views[0]!;
     const gt = car(s, 'ZV800GT');
-    expect(view.options).toEqual({ center: [gt.lng, gt.lat], zoom: MINI_MAP_ZOOM, interactive: false });
+    expect(view.options).toEqual({ center: [gt.lng, gt.lat], zoom: MINI_MAP_ZOOM, interactive: false, theme: 'light' });
     expect(view.markers).toHaveLength(1);
     expect(view.markers[0]!.options).toMatchObject({ ...CAR_MARKER, position: [gt.lng, gt.lat] });
     await s.wait(9000);
     // a parked car: no redraw
     expect(view.centers).toHaveLength(0);
     expect(view.markers[0]!.positions).toHaveLength(1);
+  });
+
+  it('is asked for only once the card shows the car, never before', async () => {
+    const s = await startTab({
+      user: 'demo',
+      // the tab's report comes at once, the card's own is slow
+      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true }, { passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('false');
+    expect(s.q('[data-testid="mini-map"]')).toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(0);
+    await s.wait(600);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.q('[data-testid="mini-map"]')).not.toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(1);
+  });
+
+  it('waits for the model\'s switches too, since they decide whether a lock row is to be shown first', async () => {
+    const s = await startTab({
+      user: 'demo',
+      before: (sb) => sb.control.script({ path: PATHS.modelConfig, replies: [{ passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.q('[data-testid="row-lock"]')).toBeNull();
+    expect(s.b.hooks.webMap.views).toHaveLength(0);
+    await s.wait(600);
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.b.hooks.webMap.views).toHaveLength(1);
   });
 
   it('a report without position shows the default point and no marker', async () => {

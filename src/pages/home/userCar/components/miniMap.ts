@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { LngLat, WebMapMarker, WebMapMarkerOptions, WebMapView } from '@/platform/types';
+import type { LngLat, WebMapMarker, WebMapMarkerOptions, WebMapTheme, WebMapView } from '@/platform/types';
 
 import { toNumber } from '../vehicleTab';
 
@@ -33,6 +33,8 @@ function positionOf(value: webMapProp | null): LngLat | null {
 export interface miniMapController {
   /** Draws the latest value: moves the map at once and places or moves the car. */
   update(value: webMapProp): Promise<void>;
+  /** The ground follows the app's theme. */
+  setTheme(theme: WebMapTheme): void;
   destroy(): void;
 }
 
@@ -43,7 +45,8 @@ export interface miniMapController {
  * marker where they were: an answer without a position says nothing of where
  * the car went.
  */
-export function createMiniMap(container: () => HTMLElement | null): miniMapController {
+export function createMiniMap(container: () => HTMLElement | null, initialTheme: WebMapTheme = 'light'): miniMapController {
+  let theme = initialTheme;
   let latest: webMapProp | null = null;
   let view: WebMapView | null = null;
   let marker: WebMapMarker | null = null;
@@ -59,12 +62,14 @@ export function createMiniMap(container: () => HTMLElement | null): miniMapContr
 
   function create(el: HTMLElement): Promise<void> {
     const first = latest;
+    const asked = theme;
     return platform.webMap
-      .create(el, { center: positionOf(first) ?? DEFAULT_CENTER, zoom: MINI_MAP_ZOOM, interactive: false })
+      .create(el, { center: positionOf(first) ?? DEFAULT_CENTER, zoom: MINI_MAP_ZOOM, interactive: false, theme })
       .then(
         (v) => {
           if (destroyed) return v.destroy();
           view = v;
+          if (theme !== asked) v.setTheme(theme);
           // a value that came while the map was loading is drawn now
           const at = latest !== first ? positionOf(latest) : null;
           if (at) v.setCenter(at);
@@ -91,6 +96,10 @@ export function createMiniMap(container: () => HTMLElement | null): miniMapContr
       if (!el) return Promise.resolve();
       creating ??= create(el);
       return creating;
+    },
+    setTheme(t) {
+      theme = t;
+      view?.setTheme(t);
     },
     destroy() {
       destroyed = true;

@@ -1,0 +1,65 @@
+// The bench's one table: every figure of the cold start beside its budget, and whether it holds.
+import { BUDGET } from './budgets';
+import { summarize } from './stats';
+
+export interface FigureRow {
+  figure: string;
+  values: readonly number[];
+  unit: 'bytes' | 'ms';
+  /** No budget: printed for comparison only. */
+  budget?: number;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const fmt = (n: number, unit: FigureRow['unit']) => (unit === 'bytes' ? kb(n) : `${n.toFixed(0)} ms`);
+
+export function verdict(median: number, budget: number | undefined): string {
+  if (budget === undefined) return '—';
+  return median <= budget ? 'pass' : 'FAIL';
+}
+
+export function formatBudgetTable(rows: readonly FigureRow[], runs: number): string {
+  const head = ['figure', `median of ${runs}`, 'min – max', 'budget', 'result'];
+  const body = rows.map((r) => {
+    const s = summarize(r.values);
+    return [r.figure, fmt(s.median, r.unit), `${fmt(s.min, r.unit)} – ${fmt(s.max, r.unit)}`, r.budget === undefined ? '—' : `≤ ${fmt(r.budget, r.unit)}`, verdict(s.median, r.budget)];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((c) => c[i]!.length)));
+  const line = (cells: readonly string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
+  const rule = `|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`;
+  return [line(head), rule, ...body.map(line)].join('\n');
+}
+
+export interface ColdStartFigures {
+  loggedOut: { jsGzip: number; cssGzip: number; jsWire: number; cssWire: number; jsRaw: number; cssRaw: number; vehicleTabMs: number; fcpMs: number }[];
+  loggedIn: { jsGzip: number; cssGzip: number; jsWire: number; cssWire: number; jsRaw: number; cssRaw: number; carShownMs: number }[];
+}
+
+/** The rows of the issue's table, in its order, plus the CSS and the uncompressed figures. */
+export function coldStartRows(f: ColdStartFigures): FigureRow[] {
+  const out = (pick: (s: ColdStartFigures['loggedOut'][number]) => number) => f.loggedOut.map(pick);
+  const inn = (pick: (s: ColdStartFigures['loggedIn'][number]) => number) => f.loggedIn.map(pick);
+  return [
+    { figure: 'first-page JS, logged out (gz)', values: out((s) => s.jsGzip), unit: 'bytes', budget: BUDGET.jsGzipBytes },
+    { figure: 'first-page JS, logged in (gz)', values: inn((s) => s.jsGzip), unit: 'bytes', budget: BUDGET.jsGzipBytes },
+    { figure: 'first-page CSS, logged out (gz)', values: out((s) => s.cssGzip), unit: 'bytes', budget: BUDGET.cssGzipBytes },
+    { figure: 'first-page CSS, logged in (gz)', values: inn((s) => s.cssGzip), unit: 'bytes', budget: BUDGET.cssGzipBytes },
+    { figure: 'on the wire, as served: JS, logged out', values: out((s) => s.jsWire), unit: 'bytes', budget: BUDGET.jsWireBytes },
+    { figure: 'on the wire, as served: CSS, logged out', values: out((s) => s.cssWire), unit: 'bytes', budget: BUDGET.cssWireBytes },
+    { figure: 'on the wire, as served: JS, logged in', values: inn((s) => s.jsWire), unit: 'bytes', budget: BUDGET.jsWireBytes },
+    { figure: 'on the wire, as served: CSS, logged in', values: inn((s) => s.cssWire), unit: 'bytes', budget: BUDGET.cssWireBytes },
+    { figure: 'uncompressed, for comparison: JS, logged out', values: out((s) => s.jsRaw), unit: 'bytes' },
+    { figure: 'uncompressed, for comparison: CSS, logged out', values: out((s) => s.cssRaw), unit: 'bytes' },
+    { figure: 'uncompressed, for comparison: JS, logged in', values: inn((s) => s.jsRaw), unit: 'bytes' },
+    { figure: 'uncompressed, for comparison: CSS, logged in', values: inn((s) => s.cssRaw), unit: 'bytes' },
+    { figure: 'time to the vehicle tab, logged out', values: out((s) => s.vehicleTabMs), unit: 'ms', budget: BUDGET.vehicleTabMs },
+    { figure: 'car shown (lock row with the first vehicle data), logged in', values: inn((s) => s.carShownMs), unit: 'ms', budget: BUDGET.carShownMs },
+    { figure: 'FCP, logged out', values: out((s) => s.fcpMs), unit: 'ms', budget: BUDGET.fcpMs },
+  ];
+}
+
+/** The run whose time is the median, for the waterfall. */
+export function medianRun<T>(samples: readonly T[], time: (s: T) => number): T {
+  const sorted = [...samples].sort((a, b) => time(a) - time(b));
+  return sorted[(sorted.length - 1) >> 1]!;
+}
