@@ -147,4 +147,19 @@ describe('my orders', () => {
     expect(s.sent(ORDER_LIST)).toHaveLength(before + 1);
     expect(states(list())[0]).toBe('已支付');
   });
+
+  it('the reload after an outcome ends with the page', async () => {
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    const list = await openList(s);
+    await s.tap(list().querySelector('[data-testid="order-pay"]'));
+    await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    expect(s.toast()).toBe('支付失败');
+    const before = s.sent(ORDER_LIST).length;
+    await s.b.shell.stack.navigateBack();
+    await s.settle(2000);
+    expect(s.sent(ORDER_LIST)).toHaveLength(before);
+  });
 });
