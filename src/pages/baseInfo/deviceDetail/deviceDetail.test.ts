@@ -11,6 +11,7 @@ import './carThemeSwitch.vue';
 import '../setValuePage/setValuePage.vue';
 import '@/pages/popup/maintenanceReminderPopup.vue';
 import '../bindingVehicles/confirmUnbind.vue';
+import '../smartService/smartService.vue';
 import { DETAIL_ROUTE as ROUTE, SKIN_ROUTE } from './detail';
 
 process.env.TZ = 'Asia/Shanghai';
