@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { CAR_SHOWN, demoRider } from '../bench/loggedIn';
+import { CAR_SHOWN, demoRider, WATCH_CAR_SHOWN } from '../bench/loggedIn';
 import { filesOf, type Manifest } from '../bench/sizeGate';
 import { readBuildSettings } from '../sandbox/src/settings';
 import { FIRST_PAGE_SCENARIOS, LANGUAGE_PACKS } from '../server/firstPage';
@@ -85,15 +85,24 @@ test('a rider with a car gets the card without fetching anything the size gate l
   const user = await demoRider(SANDBOX, settings);
   await page.evaluate((record) => localStorage.setItem('zv:user', JSON.stringify(record)), user);
   const assets = assetRequests(page);
+  await page.addInitScript(WATCH_CAR_SHOWN);
   await page.goto('/');
   await expect(page.locator(CAR_SHOWN)).toBeAttached();
-  const beforeCar = [...assets];
+  // what had been asked for by the moment the car showed, read in the page: the map may start right after
+  const beforeCar = await page.evaluate(() => {
+    const shownAt = (window as unknown as Record<string, number>).__benchCarShownAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= shownAt)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(js|css)$/.test(p));
+  });
   const m = manifest();
   const counted = filesOf(m, [...FIRST_PAGE_SCENARIOS['logged in'], LANGUAGE_PACKS['zh-CN']]);
   const known = new Set([...counted.js, ...counted.css].map((f) => `/${f}`));
   expect(beforeCar.filter((f) => !known.has(f))).toEqual([]);
   await expect(page.getByTestId('mini-map')).toBeAttached();
-  expect(assets).toContain(`/${m['src/pages/home/userCar/components/miniMap.vue']!.file}`);
+  await expect.poll(() => assets).toContain(`/${m['src/pages/home/userCar/components/miniMap.vue']!.file}`);
 });
 
 test('a language switch loads the other table before it applies, and every tab label changes', async ({ page }) => {
