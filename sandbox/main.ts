@@ -68,6 +68,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
   const closeOne = (instance: SandboxInstance, { server, socket }: Listening) =>
     new Promise<void>((resolve) => {
       instance.control.releaseHanging();
+      instance.weather.releaseHanging();
       socket.close();
       server.close(() => resolve());
       if ('closeAllConnections' in server) server.closeAllConnections();

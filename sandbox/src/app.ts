@@ -16,11 +16,13 @@ import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
 import { createSandboxTBox, type TBoxSimulator } from './tbox';
+import { Weather, WEATHER_PREFIX, weatherMiddleware, weatherRoutes } from './weather';
 import { TBOX_CONTROL_PREFIX, tboxControlRoutes } from './tbox/control';
 
 export type { SandboxSettings } from './settings';
 export type { Sandbox, SandboxEnvName } from './context';
 export type { Control, ScriptSpec, ScriptedReply, RequestLogEntry } from './control';
+export { WEATHER_KINDS, WEATHER_TEXT, type Weather, type WeatherKind, type WeatherRule, type WeatherSpec } from './weather';
 
 export interface SandboxOptions {
   env: SandboxEnvName;
@@ -37,6 +39,8 @@ export interface SandboxInstance {
   sandbox: Sandbox;
   registry: Registry;
   tbox: TBoxSimulator;
+  /** Bad replies on a share of the requests (see weather.ts). */
+  weather: Weather;
 }
 
 /**
@@ -71,12 +75,14 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   };
   for (const family of FAMILIES) family(registrar);
 
+  const weather = new Weather();
   // a reset keeps the state object (callers hold it) and replaces all of its contents
   const control = new Control(sb, () => {
     for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
     Object.assign(state, seedState(clock.now()));
     for (const fn of resetHooks) fn();
     tbox.reset();
+    weather.clear();
   });
 
   const app = new Hono<SandboxEnv>();
@@ -90,6 +96,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
   app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(SERVICE_CONTROL_PREFIX, serviceControlRoutes(sb));
+  app.route(WEATHER_PREFIX, weatherRoutes(weather));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {
@@ -98,6 +105,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   });
   app.use('*', recorder(sb, control));
   app.use('*', scripted(control));
+  app.use('*', weatherMiddleware(sb, weather));
 
   serveFiles(app, sb);
   app.all('*', (c) => dispatch(c, sb, registry));
@@ -107,5 +115,5 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
     return c.json(frameworkError(500, new URL(c.req.url).pathname, clock.now()), 500);
   });
 
-  return { app, state, control, sandbox: sb, registry, tbox };
+  return { app, state, control, sandbox: sb, registry, tbox, weather };
 }

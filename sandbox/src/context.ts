@@ -29,11 +29,15 @@ export interface ParsedBody {
 
 /** The request log's entry of the request being served. */
 export interface LoggedRequest {
+  seq?: number;
   scripted: boolean;
   status?: number;
+  /** The kind of bad reply the weather served, if any. */
+  weather?: string;
 }
 
-export type SandboxEnv = { Variables: { body: ParsedBody; logEntry?: LoggedRequest } };
+/** `weatherSession`, `weatherUrl`: the session and address the weather answers as, in place of the request's. */
+export type SandboxEnv = { Variables: { body: ParsedBody; logEntry?: LoggedRequest; weatherSession?: string; weatherUrl?: string } };
 export type Ctx = Context<SandboxEnv>;
 
 /** What route families get to work with: one per sandbox instance. */

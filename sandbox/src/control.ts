@@ -64,6 +64,8 @@ export interface RequestLogEntry {
   scripted: boolean;
   /** HTTP status of the reply; absent while none was sent. */
   status?: number;
+  /** The kind of bad reply the weather served, if any. */
+  weather?: string;
 }
 
 export interface RequestFilter {
@@ -333,6 +335,7 @@ export function controlRoutes(sb: Sandbox, control: Control, registry: Registry)
         'GET /__sandbox/codes?to=...&templateId=...',
         'GET /__sandbox/requests?path=...&method=...&since=...&limit=..., DELETE /__sandbox/requests',
         'GET /__sandbox/routes',
+        'GET|POST|DELETE /__sandbox/weather {seed?, rules:[{paths?, share?, kinds, delayMs?}]}',
       ],
     }),
   );

@@ -22,7 +22,7 @@ export function appHeadersOk(c: Ctx, sb: Sandbox): boolean {
 
 /** The live session of the request's cookie with its user, or nulls; `touch` counts the request as use. */
 export function sessionOf(c: Ctx, sb: Sandbox, touch = true): Caller {
-  const session = sb.sessions.get(sb.sessions.idFromCookieHeader(c.req.header('Cookie')), touch);
+  const session = sb.sessions.get(c.get('weatherSession') ?? sb.sessions.idFromCookieHeader(c.req.header('Cookie')), touch);
   const user = session ? (sb.state.users.get(session.userId) ?? null) : null;
   if (session && (!user || user.disabled)) {
     sb.sessions.end(session.id);

@@ -91,7 +91,7 @@ function record(entries: Iterable<[string, string]>): Record<string, string | st
 }
 
 export function queryOf(c: Ctx): Record<string, string | string[]> {
-  return record(new URL(c.req.url).searchParams.entries());
+  return record(new URL(c.get('weatherUrl') ?? c.req.url).searchParams.entries());
 }
 
 export function originOf(c: Ctx, sb: Sandbox): string {

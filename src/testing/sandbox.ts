@@ -57,6 +57,9 @@ export class SandboxControl {
   }
   endSessions = (userId?: string) => call(this.url, 'POST', '/sessions/end', userId ? { userId } : {});
   advanceClock = (advanceMs: number) => call(this.url, 'POST', '/clock', { advanceMs });
+  /** Bad replies on a share of the requests: `{seed?, rules: [{paths?, share?, kinds, delayMs?}]}`. */
+  weather = (spec: { seed?: number; rules: { paths?: string[]; share?: number; kinds: string[]; delayMs?: number }[] }) => call(this.url, 'POST', '/weather', spec);
+  clearWeather = () => call(this.url, 'DELETE', '/weather');
   async lastCode(to: string): Promise<string | undefined> {
     const r = await call(this.url, 'GET', `/codes?to=${encodeURIComponent(to)}`);
     return r?.code ?? r?.codes?.[0]?.code;
