@@ -170,6 +170,35 @@ describe('the unread loop', () => {
   });
 });
 
+describe('unread answers that are no count or flag', () => {
+  it.each([
+    ['a text', 'zorva'],
+    ['a list', [1]],
+    ['an empty list', []],
+    ['a record', { n: 1 }],
+    ['a number that is none', Number.NaN],
+  ])('leave the indicators, the red dot and the stored "messageNum" as they were: %s', async (_name, data) => {
+    login();
+    server.answer(MSG, ok(1), ok(data));
+    server.answer(ALARM, ok(2), ok(data));
+    server.answer(FEEDBACK, ok({ count: 3 }), ok({ count: data }));
+    await store.dispatch('home/loopGetMessage');
+    await store.dispatch('home/loopGetMessage');
+    expect([home().messageCenterUnread, home().messageNum, home().feedbackUnread]).toEqual([1, 2, 3]);
+    expect(b.platform.storage.get('messageNum')).toBe(2);
+    expect(redDot()).toBe(true);
+  });
+
+  it('still takes numbers as text and booleans', async () => {
+    login();
+    server.answer(MSG, ok('1'));
+    server.answer(ALARM, ok(true));
+    server.answer(FEEDBACK, ok({ count: '0' }));
+    await store.dispatch('home/loopGetMessage');
+    expect([home().messageCenterUnread, home().messageNum, home().feedbackUnread]).toEqual(['1', true, 0]);
+  });
+});
+
 describe('logging out', () => {
   const logout = () => {
     b.platform.storage.remove('user');
@@ -281,6 +310,11 @@ describe('lists, skip list and stored records', () => {
     store.commit(`home/${name}`, [{ taskId: 1 }]);
     store.commit(`home/${name}`, null);
     expect(home()[field]).toEqual([]);
+  });
+
+  it('keeps only the records of a firmware list with holes in it', () => {
+    store.commit('home/setOtaData', [null, { taskId: 1 }, 'x', 7]);
+    expect(home().otaData).toEqual([{ taskId: 1 }]);
   });
 
   it('skips a task, un-skips it, ignores a call without taskId, and stores a fresh record each time', () => {

@@ -94,6 +94,11 @@ const isLooselyZero = (v: unknown): boolean => !isAbsent(v) && v == 0;
 const isUnread = (v: unknown): v is unreadValue => !isAbsent(v) && v !== '' && v != 0;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPrimitiveFlag = (v: unknown): v is unreadValue => ['number', 'string', 'boolean'].includes(typeof v);
+/** A count or flag as the back end sends one: a number, a numeric text (the empty one too) or a boolean; a list, a record or other text says nothing. */
+const isFlag = (v: unknown): v is unreadValue =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  typeof v === 'boolean' ||
+  (typeof v === 'string' && (v.trim() === 'true' || v.trim() === 'false' || Number.isFinite(Number(v))));
 
 function applyRedDot(state: HomeState): void {
   if (isUnread(state.feedbackUnread) || isUnread(state.messageCenterUnread)) platform.tabBar.showRedDot(MY_TAB);
@@ -103,6 +108,7 @@ function applyRedDot(state: HomeState): void {
 function setUnread(state: HomeState, field: 'messageCenterUnread' | 'feedbackUnread', value: unknown): void {
   // loose on purpose: the back end answers 1, "1" or true for the same state
   if (value == state[field]) return;
+  if (!isAbsent(value) && value !== '' && !isFlag(value)) return;
   state[field] = isAbsent(value) || value === '' ? 0 : (value as unreadValue);
   applyRedDot(state);
 }
@@ -139,22 +145,26 @@ export function createHomeModule(): Module<HomeState, RootState> {
       try {
         const res = await request(opts);
         // answers asked for the rider who has since logged out must not paint the next rider's dots
-        if (generation === loop.generation) apply(res.data);
+        if (generation === loop.generation) apply(res?.data);
       } catch (err) {
         console.warn(`[store/home] unread check ${name} failed`, err);
       }
     };
 
+    // an answer that is no count or flag leaves the indicator as it was
     await check('getMsgUnreadState', { url: BaseUrl.getMsgUnreadState, method: 'POST', data: {}, showLoading: false }, (data) => {
+      if (!isFlag(data)) return;
       if (isUnread(data)) commit('setMessageCenterUnread', data);
       else if (isLooselyZero(data)) commit('setMessageCenterUnread', 0);
     });
     await check('queryUnreadAlarmState', { url: BaseUrl.queryUnreadAlarmState, method: 'POST', data: {}, showLoading: false }, (data) => {
+      if (!isFlag(data)) return;
       if (isUnread(data)) commit('setMessageNum', data);
       else if (isLooselyZero(data)) commit('clearMessageNum');
     });
     await check('feedbackUnReadCount', { url: BaseUrl.feedbackUnReadCount, method: 'GET', data: {}, showLoading: false }, (data) => {
       const count = isRecord(data) ? data.count : undefined;
+      if (!isFlag(count)) return;
       if (isUnread(count)) commit('setFeedbackUnread', count);
       else if (isLooselyZero(count)) commit('setFeedbackUnread', 0);
     });
@@ -190,7 +200,7 @@ export function createHomeModule(): Module<HomeState, RootState> {
 
     mutations: {
       setMessageNum(state, value: unreadValue) {
-        if (value === state.messageNum) return;
+        if (value === state.messageNum || !isFlag(value)) return;
         state.messageNum = value;
         cacheUtil.put('messageNum', value);
       },
@@ -217,7 +227,8 @@ export function createHomeModule(): Module<HomeState, RootState> {
         state.carInfo = car;
       },
       setOtaData(state, list: otaPart[] | null | undefined) {
-        state.otaData = Array.isArray(list) ? list : [];
+        // a hole in the list is no task
+        state.otaData = Array.isArray(list) ? list.filter(isRecord) : [];
       },
       skipUpgradeVersion(state, payload: skipUpgradePayload) {
         const { taskId, skip } = payload ?? {};

@@ -126,6 +126,21 @@ describe('personal information: the stored user', () => {
     expect(stored.userImg).toBe('http://127.0.0.1:7701/files/avatar/new.png');
   });
 
+  it.each([
+    ['a profile of another rider', { ...PROFILE, userId: '1790000000000000003', nickName: '山城老张' }],
+    ['a list', [{ ...PROFILE, nickName: '列表' }]],
+  ])('keeps the stored user when the answer is %s', async (_name, data) => {
+    const s = await startAccountApp({ routes: { [GET]: { code: 200, data } } });
+    await openProfile(s);
+    expect(storedUser(s)).toEqual(RIDER);
+  });
+
+  it('keeps stored fields an answer leaves null', async () => {
+    const s = await startAccountApp({ routes: { [GET]: { code: 200, data: { ...PROFILE, nickName: null, telephone: null } } } });
+    await openProfile(s);
+    expect(storedUser(s)).toMatchObject({ userId: RIDER.userId, nickName: RIDER.nickName, telephone: RIDER.telephone, birthday: '1992-06-18' });
+  });
+
   it('drops a profile answer that arrives after a logout', async () => {
     const answer = deferred<Record<string, unknown>>();
     const s = await startAccountApp({ routes: { [GET]: () => answer.promise } });

@@ -79,7 +79,9 @@ export function profileBody(rows: formInfoItem[], form: Record<string, unknown>)
  * stored picture copy so that a new one is made of the new avatar.
  */
 export function mergeProfile(stored: userRecord, data: Record<string, unknown>): userRecord {
-  const merged: userRecord = { ...stored, ...data };
+  // a field the answer leaves empty keeps what the record holds
+  const given = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null && v !== undefined));
+  const merged: userRecord = { ...stored, ...given };
   if ('userImg' in data && asText(data.userImg) !== asText(stored.userImg)) delete merged.userImgBase64;
   return merged;
 }

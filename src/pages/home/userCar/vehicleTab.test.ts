@@ -157,6 +157,8 @@ describe('lists', () => {
       { taskId: 't5', taskStatus: 2 },
     ];
     expect(pendingOtaTasks(list, { t5: true }).map((p) => p.taskId)).toEqual(['t1']);
+    // holes in the list are no tasks
+    expect(pendingOtaTasks([null, 'x', ...list] as unknown as typeof list, { t5: true }).map((p) => p.taskId)).toEqual(['t1']);
   });
 
   it('counts only keys that are still valid', () => {

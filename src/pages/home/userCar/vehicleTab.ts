@@ -169,6 +169,7 @@ export function engineLevel(report: realTimeVehicleData): number {
 /** Firmware tasks still open and not skipped by the rider. */
 export function pendingOtaTasks(list: readonly otaPart[], exclude: Record<string, unknown>): otaPart[] {
   return list.filter((p) => {
+    if (!p || typeof p !== 'object') return false;
     if (p.taskId === undefined || p.taskId === null || p.taskId === '') return false;
     if ([5, 6, 7].includes(Number(p.taskStatus))) return false;
     return !exclude[String(p.taskId)];

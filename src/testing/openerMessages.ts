@@ -1,0 +1,91 @@
+// How each page's opener opens it: the address (with its query) and what it sends on the
+// channel once the navigation succeeded, for kits that open every route. The car messages
+// are the vehicle tab's own (its message builders on the demo rider's current car); a route
+// not named below gets what the card's openers send.
+import type { SandboxInstance } from '../../sandbox/src/app';
+import { DEMO } from '../../sandbox/src/data/seed';
+import type { CatalogNode } from '../../sandbox/src/state';
+import { skinUrl } from '@/pages/baseInfo/deviceDetail/detail';
+import { buildOrderStatusMap } from '@/pages/baseInfo/smartService/orders';
+import { ORDER_LIST_URL } from '@/pages/baseInfo/smartService/shop';
+import { carUuidMessage, carVinMessage, nextCurrentCar } from '@/pages/home/userCar/vehicleTab';
+import type { boundCarRecord, curCarBaseInfo } from '@/pages/home/userCar/types';
+
+export type openerMessage = [event: string, ...args: unknown[]];
+
+export interface opening {
+  url: string;
+  messages: openerMessage[];
+}
+
+export interface openerContext {
+  car: curCarBaseInfo;
+  sbx: SandboxInstance;
+  /** The rider's own request to the sandbox, answered `data` (clear weather); GET without a body. */
+  ask(path: string, body?: Record<string, unknown>): Promise<any>;
+}
+
+/** The demo rider's current car as the vehicle tab holds it after its car list. */
+export async function currentCar(x: Omit<openerContext, 'car'>, serverDate: string): Promise<curCarBaseInfo> {
+  const page = (await x.ask('/openApi/cars/getCarsByAppUser', { pageNum: 1, pageSize: 10, bindUserId: DEMO.userId })) as { list?: boundCarRecord[] };
+  const car = page?.list?.find((c) => Number(c.userCarUseState) === 1) ?? page?.list?.[0] ?? {};
+  return nextCurrentCar({}, car, serverDate);
+}
+
+const cardMessages = (x: openerContext): openerMessage[] => [
+  ['getCarVin', carVinMessage(x.car, String(x.car.carVin ?? ''))],
+  ['getCarUuid', carUuidMessage(x.car)],
+];
+
+const menuEntry = (routerSrc: string, name: string) => ({ routerSrc, name, isLogin: true });
+
+type builder = (x: openerContext, route: string) => opening | Promise<opening>;
+
+const sends = (...messages: openerMessage[]) => (_: openerContext, route: string) => ({ url: route, messages });
+
+/** Routes whose opener does something else than the card's. */
+const byRoute: Record<string, builder> = {
+  '/pages/baseInfo/myGarage/myGarage': sends(['transmitData', menuEntry('/pages/baseInfo/myGarage/myGarage', '我的车库')]),
+  '/pages/baseInfo/accountSecurity/accountSecurity': sends(['transmitData', menuEntry('/pages/baseInfo/accountSecurity/accountSecurity', '账号与安全')]),
+  '/pages/baseInfo/explanatoryText/explanatoryText': (x, url) => {
+    const find = (n: CatalogNode): CatalogNode | undefined => (n.catalogNo === 'APP_USER_AGREEMENT' ? n : n.children.map(find).find(Boolean));
+    const doc = find(x.sbx.state.catalog);
+    return { url, messages: [['transmitData', { uuid: doc?.uuid ?? '', catalogName: doc?.catalogName ?? '', catalogNo: 'APP_USER_AGREEMENT' }]] };
+  },
+  '/pages/login/thirdPartyLogin': (_, url) => ({ url: `${url}?loginType=wx`, messages: [['transmitData', { openId: 'wx-open-id-newcomer', socialName: '新朋友' }]] }),
+  '/pages/baseInfo/itineraryDetails/itineraryDetails': (x, url) => {
+    const trip = { beginTimeStr: '2026-12-28 09:00:00', endTimeStr: '2026-12-28 09:30:00', mileageStr: '12.5', avgSpeedStr: '25', maxSpeed: '62', subRouteSecStr: '30min', address: '解放碑', addressEnd: '观音桥' };
+    return { url, messages: [['transmitData', { fenceData: trip, carVin: x.car.carVin, terminalId: x.car.terminalId }]] };
+  },
+  '/pages/baseInfo/storePointMap/storePointMap': async (x, url) => {
+    const stores = (await x.ask('/openApi/channelShop/app/v1/queryShopList', { lng: 106.55, lat: 29.56 })) as unknown[];
+    return { url, messages: [['transmitData', { markersData: Array.isArray(stores) ? stores.slice(0, 20) : [], viewStoreId: '' }]] };
+  },
+  '/pages/baseInfo/deviceDetail/carThemeSwitch': async (x) => {
+    // the vehicle detail opens it with its own record
+    const detail = (await x.ask(`/openApi/cars/detailInfoExt?carUuid=${encodeURIComponent(String(x.car.carUuid))}`)) as Record<string, unknown> | null;
+    return { url: skinUrl({ carUuid: x.car.carUuid, carModelId: x.car.carModelId, carAppearanceId: detail?.carAppearanceId, carAppearanceUrls: x.car.carAppearanceUrls }), messages: [] };
+  },
+  '/pages/baseInfo/bindingVehicles/confirmUnbind': (x, url) => ({ url: `${url}?carVin=${encodeURIComponent(String(x.car.carVin))}`, messages: [] }),
+  '/pages/baseInfo/smartService/userOrder': () => ({ url: ORDER_LIST_URL, messages: [] }),
+  '/pages/baseInfo/smartService/orderDetail': async (x, url) => {
+    const orders = (await x.ask('/openApi/orderHeader/list', { queryFrom: 'app', deleteAppFlag: '0', orderSource: '2', pageNum: 1, pageSize: 10 })) as { list?: unknown[] };
+    return { url, messages: [['setData', orders?.list?.[0] ?? {}, buildOrderStatusMap()]] };
+  },
+  '/pages/baseInfo/deviceDetail/upgradeList': (x, url) => ({ url, messages: [['transmitData', { row: {}, carVin: x.car.carVin, fenceData: {} }]] }),
+  '/pages/baseInfo/deviceDetail/upgradeState': async (x, url) => {
+    const parts = (await x.ask('/openApi/v2/otaApp/queryPartsList', { vin: x.car.carVin })) as unknown[];
+    const part = Array.isArray(parts) ? (parts.find((p) => (p as { taskId?: unknown }).taskId) ?? parts[0]) : {};
+    return { url, messages: [['setData', { ...(part as object), carImg: x.car.carAppearanceUrls }]] };
+  },
+  '/pages/popup/pagePopup': sends(['setData', { content: '提示', show: true }]),
+  '/pages/popup/noticePopup': sends(['setData', { title: '公告', htmlContent: '<p>公告</p>', show: true }]),
+};
+
+/** How the opener of a route opens it: its own way where the table names one, else the card's. */
+export async function openerOf(route: string, x: openerContext): Promise<opening> {
+  const own = byRoute[route];
+  if (own) return own(x, route);
+  // the card's pages get both car messages; the pages a car page opens get the car itself
+  return { url: route, messages: [...cardMessages(x), ['setData', { ...x.car }], ['transmitData', { row: {}, fenceData: {}, ...x.car }]] };
+}
