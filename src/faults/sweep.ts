@@ -11,7 +11,8 @@ export function sweepShard(shard: number): void {
   describe(`malformed replies, shard ${shard + 1} of ${SHARDS} (${WEATHER_KINDS.length} kinds)`, () => {
     for (const w of ROUTES.filter((_, i) => i % SHARDS === shard)) {
       it(w.path, async () => {
-        const { failures } = await sweepRoute(w);
+        const { failures, pairs, base } = await sweepRoute(w);
+        if (process.env.FAULT_VERBOSE) process.stdout.write(`${w.path}: ${pairs} pairs, ${base.paths.map((p) => p.path).join(' ')}\n`);
         expect(failures).toEqual([]);
       }, 300_000);
     }

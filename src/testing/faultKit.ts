@@ -7,11 +7,15 @@ import type { App } from 'vue';
 
 import { createSandbox, WEATHER_KINDS, WEATHER_TEXT, type SandboxInstance, type WeatherKind } from '../../sandbox/src/app';
 import { DEMO } from '../../sandbox/src/data/seed';
+import { userView } from '../../sandbox/src/views';
 import { appConfig, routes, type RouteWindow } from '@/app.config';
 import { resetAppObject } from '@/app';
 import { resetActions } from '@/app/actions';
 import { globalData } from '@/app/globalData';
-import { i18n, setLanguage } from '@/locale/i18n';
+import { appPlugin } from '@/app/setup';
+import { themeChange } from '@/app/theme';
+import { setLanguage } from '@/locale/i18n';
+import { installPlatform } from '@/platform';
 import { fromResponse, type Transport } from '@/platform/core/http';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { pages } from '@/shell/pageTable';
@@ -78,8 +82,12 @@ function inProcess(sbx: SandboxInstance, log: sent[]): Transport {
   };
 }
 
-/** Every page module loaded before the fake clock starts (the shell loads them on demand). */
-const warm = Promise.all(Object.values(pages).map((load) => load()));
+/**
+ * Every page and component loaded before the fake clock starts: the shell, the vehicle tab's
+ * card and the shared views load theirs on demand, which takes real time.
+ */
+const lazy = import.meta.glob(['../**/*.vue', '../components/*/index.ts', '!../**/*.test.ts']);
+const warm = Promise.all([...Object.values(pages), ...Object.values(lazy)].map((load) => load()));
 
 export async function startFaultApp(): Promise<faultApp> {
   await warm;
@@ -107,21 +115,35 @@ export async function startFaultApp(): Promise<faultApp> {
   const showModal = ui.showModal.bind(ui);
   ui.showModal = (o) => (seen.push(`${String(o?.title ?? '')} ${String(o?.content ?? '')}`), showModal(o));
 
+  // a turn of the real event loop lets a component loaded on demand arrive (its module is in already)
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   const settle = async (ms = 0) => {
+    await turn();
     await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 8; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+      if (i % 2 === 0) await turn();
+    }
   };
 
-  const app = await boot(b, root, { plugins: [i18n] });
-  current = { app, off: () => process.off('unhandledRejection', onRejection) };
-  await settle();
+  installPlatform(b.platform);
   updateBaseUrlConfig();
-  const u = sbx.state.users.get(DEMO.userId)!;
   const session = sbx.sandbox.sessions.create(DEMO.userId);
-  UserUtil.save({ userId: u.userId, telephone: u.telephone, loginName: u.loginName, apsUserId: u.apsUserId, nickName: u.nickName, testUserTag: 0, [getSessionCookieName()]: session.id });
+  b.platform.storage.set('user', { ...userView(sbx.state.users.get(DEMO.userId)!, 'http://sandbox'), userImg: '', [getSessionCookieName()]: session.id });
+  // what earlier runs left in the app's one store and record
+  store.commit('home/setOtaData', []);
+  store.commit('home/setMaintData', []);
+  store.commit('home/setCarModalConfig', null);
+  store.commit('home/clearMessageNum');
+  store.commit('teamRide/setTeamData', {});
+  globalData.carModelList = [];
+  globalData.networkType = 'wifi';
+  globalData.updateLater = false;
+  themeChange({ forceUpdate: true });
   store.state.home.platform = b.platform.system.info().platform;
-  // the vehicle tab again, now with the rider: its car, its polls
-  await b.shell.stack.reLaunch({ url: ENTRY });
+
+  const app = await boot(b, root, { plugins: [appPlugin] });
+  current = { app, off: () => process.off('unhandledRejection', onRejection) };
   await settle(SETTLE_MS);
   return { b, sbx, root, log, errors, seen, settle };
 }
