@@ -9,10 +9,10 @@ import { createSandbox, WEATHER_KINDS, WEATHER_TEXT, type SandboxInstance, type 
 import { DEMO } from '../../sandbox/src/data/seed';
 import { userView } from '../../sandbox/src/views';
 import { appConfig, routes, type RouteWindow } from '@/app.config';
-import { resetAppObject } from '@/app';
+import { installAppObject, resetAppObject } from '@/app';
 import { resetActions } from '@/app/actions';
 import { globalData } from '@/app/globalData';
-import { appPlugin } from '@/app/setup';
+import { appPlugin, beforeStart } from '@/app/setup';
 import { themeChange } from '@/app/theme';
 import { setLanguage } from '@/locale/i18n';
 import { installPlatform } from '@/platform';
@@ -89,7 +89,17 @@ function inProcess(sbx: SandboxInstance, log: sent[]): Transport {
 const lazy = import.meta.glob(['../**/*.vue', '../components/*/index.ts', '!../**/*.test.ts']);
 const warm = Promise.all([...Object.values(pages), ...Object.values(lazy)].map((load) => load()));
 
-export async function startFaultApp(): Promise<faultApp> {
+export interface faultAppOptions {
+  /**
+   * The stored values to start with (raw texts), given a live session of the demo rider;
+   * without it the demo rider is logged in.
+   */
+  storage?: (session: string) => Map<string, string>;
+  /** Start as the app does: the translator and request layer first, the application object's hooks. */
+  asApp?: boolean;
+}
+
+export async function startFaultApp(opts: faultAppOptions = {}): Promise<faultApp> {
   await warm;
   for (const m of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -101,7 +111,8 @@ export async function startFaultApp(): Promise<faultApp> {
   // a sweep runs for hours of fake time: the rider's session must outlast it
   const sbx = createSandbox({ env: 'prod', settings: { sessionIdleMs: 1000 * 86_400_000 } });
   const log: sent[] = [];
-  const b = createMemoryPlatform({ transport: inProcess(sbx, log), tbox: sbx.tbox });
+  const session = sbx.sandbox.sessions.create(DEMO.userId);
+  const b = createMemoryPlatform({ transport: inProcess(sbx, log), tbox: sbx.tbox, storage: opts.storage?.(session.id) });
   const root = document.createElement('div');
   document.body.appendChild(root);
   const errors: string[] = [];
@@ -128,8 +139,9 @@ export async function startFaultApp(): Promise<faultApp> {
 
   installPlatform(b.platform);
   updateBaseUrlConfig();
-  const session = sbx.sandbox.sessions.create(DEMO.userId);
-  b.platform.storage.set('user', { ...userView(sbx.state.users.get(DEMO.userId)!, 'http://sandbox'), userImg: '', [getSessionCookieName()]: session.id });
+  if (!opts.storage) {
+    b.platform.storage.set('user', { ...userView(sbx.state.users.get(DEMO.userId)!, 'http://sandbox'), userImg: '', [getSessionCookieName()]: session.id });
+  }
   // what earlier runs left in the app's one store and record
   store.commit('home/setOtaData', []);
   store.commit('home/setMaintData', []);
@@ -142,6 +154,10 @@ export async function startFaultApp(): Promise<faultApp> {
   themeChange({ forceUpdate: true });
   store.state.home.platform = b.platform.system.info().platform;
 
+  if (opts.asApp) {
+    beforeStart();
+    installAppObject();
+  }
   const app = await boot(b, root, { plugins: [appPlugin] });
   current = { app, off: () => process.off('unhandledRejection', onRejection) };
   await settle(SETTLE_MS);
@@ -150,6 +166,7 @@ export async function startFaultApp(): Promise<faultApp> {
 
 export function stopFaultApp(): void {
   current?.app.unmount();
+  resetAppObject();
   current?.off();
   current = undefined;
   document.body.innerHTML = '';

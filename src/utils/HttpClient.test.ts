@@ -394,6 +394,24 @@ describe('appLogin', () => {
 });
 
 describe('UserUtil', () => {
+  it.each([
+    ['a list', [1, 'x']],
+    ['a record naming no user or session', { zorva: { x: [1] } }],
+    ['a text', 'rider'],
+  ])('reads %s stored as the rider as nobody', (_name, value) => {
+    b.platform.storage.set('user', value);
+    expect(UserUtil.get()).toBe('');
+    expect(UserUtil.isLogin()).toBe(false);
+  });
+
+  it.each([
+    ['a user id', { userId: 'u-1' }],
+    ['a session', { SHIRO_SESSION_ID: 'sess-1' }],
+  ])('reads a record naming %s as the rider', (_name, value) => {
+    b.platform.storage.set('user', value);
+    expect(UserUtil.get()).toEqual(value);
+  });
+
   it('logout answered 200 removes the record, emits and switches to the vehicle tab', async () => {
     await login();
     const out = vi.fn();

@@ -504,9 +504,12 @@ export const UserUtil = {
       );
   },
 
+  /** The stored rider: a record naming a user or a session; anything else stored there reads as nobody. */
   get(): userRecord | '' {
     const u = platform.storage.get<userRecord>('user');
-    return u && typeof u === 'object' ? u : '';
+    if (!u || typeof u !== 'object' || Array.isArray(u)) return '';
+    const named = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
+    return named(u.userId) || named(u.SHIRO_SESSION_ID) || named(u.SHIRO_SESSION_ID_EP) ? u : '';
   },
 
   isLogin(goLogin?: boolean): userRecord | false {
