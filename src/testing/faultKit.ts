@@ -14,7 +14,7 @@ import { resetActions } from '@/app/actions';
 import { globalData } from '@/app/globalData';
 import { appPlugin, beforeStart } from '@/app/setup';
 import { themeChange } from '@/app/theme';
-import { setLanguage } from '@/locale/i18n';
+import { setLanguage, t } from '@/locale/i18n';
 import { installPlatform } from '@/platform';
 import { fromResponse, type Transport } from '@/platform/core/http';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
@@ -283,6 +283,42 @@ function storageDamage(before: Map<string, string>, after: Map<string, string>):
   return out;
 }
 
+/** What the request layer's rejection says for each kind, as the page shows it. */
+function layerText(kind: WeatherKind): string | undefined {
+  switch (kind) {
+    case 'unknownCode':
+      return '系统繁忙(10086)';
+    case 'noReply':
+      return t('app.requestFailed');
+    case 'proxy502':
+    case 'java500':
+    case 'truncated':
+    case 'emptyBody':
+    case 'html200':
+    case 'jsonList':
+    case 'noCode':
+    case 'messageRecord':
+      return t('app.appTip88');
+    default:
+      return undefined;
+  }
+}
+
+/** Requests whose failure the page shows with the request layer's message (route, path). */
+export const SHOWN_FAILURES: [string, string][] = [
+  ['/pages/home/userCar/userCar', '/openApi/cars/getCarsByAppUser'],
+  ['/pages/home/userCar/pastTrip', '/openApi/subRoute/app/queryListByPage'],
+  ['/pages/home/userCar/pastTrip', '/openApi/subRoute/app/queryCarBindDaysAndMileage'],
+  ['/pages/home/userCar/inductionUnlockSeat', '/openApi/dictionary/selectOptions'],
+  ['/pages/home/servePage/servePage', '/openApi/channelShop/app/v1/queryShopList'],
+  ['/pages/maintenance/selectStore', '/openApi/channelShop/app/v1/queryShopList'],
+  ['/pages/baseInfo/myGarage/myGarage', '/openApi/cars/getCarsByAppUser'],
+  ['/pages/baseInfo/deviceDetail/deviceDetail', '/openApi/cars/detailInfoExt'],
+  ['/pages/baseInfo/deviceDetail/carThemeSwitch', '/openApi/carModel/detailImg'],
+  ['/pages/baseInfo/deviceDetail/upgradeState', '/openApi/v2/otaApp/queryTaskStatus'],
+  ['/pages/baseInfo/itineraryDetails/itineraryDetails', '/openApi/historytrack/queryHistoryTrackDetail'],
+];
+
 export interface routeBaseline {
   /** The page's own request paths, and whether each answered an envelope. */
   paths: { path: string; envelope: boolean }[];
@@ -337,7 +373,12 @@ export async function pair(a: faultApp, w: RouteWindow, path: string, kind: Weat
     out.push(`shows "${bad[0]}": …${text.slice(at, bad.index + 40).replace(/\s+/g, ' ')}…`);
   }
   for (const busy of busyStates(a, w.path)) if (!base.busy.includes(busy)) out.push(`still busy: ${busy}`);
+  const said = layerText(kind);
+  if (said && SHOWN_FAILURES.some(([r, p]) => r === w.path && p === path) && !a.seen.includes(said)) {
+    out.push(`shows "${a.seen.join(' | ')}" where the failure says "${said}"`);
+  }
   const hits = a.sbx.weather.view().hits.length;
+  if (process.env.FAULT_SEEN && a.seen.length) process.stdout.write(`SEEN ${w.path} × ${path} × ${kind}: ${a.seen.join(' | ')}\n`);
   a.sbx.weather.clear();
   out.push(...storageDamage(stored, storageSnapshot(a)));
   // the page still answers: its first buttons take a tap without an error

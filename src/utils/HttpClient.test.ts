@@ -66,6 +66,9 @@ describe('outcomes of request', () => {
     ['a body that is not JSON', { body: 'not json at all' }, '系统错误'],
     ['an empty body', { body: '' }, '系统错误'],
     ['a truncated body', { body: '{"code":200,"data":{"li' }, '系统错误'],
+    // its message would read as a success
+    ['no code, a success message', { json: { message: '操作成功', data: [] } }, '系统错误'],
+    ['a message that is a record', { json: { code: 500, message: { detail: 'x' } } }, '系统错误'],
   ])('%s', async (_name, reply, outcome) => {
     await script(BaseUrl.getCatalogTree, reply);
     const p = request({ url: BaseUrl.getCatalogTree, method: 'POST' });

@@ -342,6 +342,8 @@ function send<T>(options: requestOptions, loginAnswer: boolean): Promise<respons
       if (env.infocode !== undefined && env.infocode !== null && env.infocode !== '') {
         return env.infocode === '10000' ? resolve(env as responseEnvelope<T>) : reject(fail(t('app.appTip88')));
       }
+      // an answer without a code is no answer: its message (often "操作成功") must not be shown as the failure
+      if (env.code === undefined || env.code === null || env.code === '') return reject(fail(t('app.appTip88')));
       if (isCode(env.code, SUCCESS)) return resolve(env as responseEnvelope<T>);
       if (isCode(env.code, [401])) {
         platform.events.emit('LOGIN_TOKEN_TIMEOUT');
