@@ -35,6 +35,9 @@ export const BAD_TEXT = /undefined|NaN|Invalid Date|\[object Object\]/;
 const TRANSPORT_KINDS: WeatherKind[] = ['delay', 'noReply', 'proxy502', 'java500', 'truncated', 'emptyBody', 'html200'];
 
 const ENTRY = `/${appConfig.entry}`;
+/** How many of a page's buttons are tapped under bad weather, and with which kinds. */
+const TAPPED_BUTTONS = 3;
+const TAP_KINDS: WeatherKind[] = [...WEATHER_KINDS];
 const SETTLE_MS = 4000;
 /** Past the request layer's 60 s time-out. */
 const NO_REPLY_MS = 65_000;
@@ -325,6 +328,8 @@ export interface routeBaseline {
   busy: string[];
   badText: string | null;
   errors: string[];
+  /** Buttons that take taps once the page has settled. */
+  buttons: number;
 }
 
 /** A clean opening: what the page asks for beyond what the app asks in the background meanwhile. */
@@ -350,9 +355,31 @@ export async function baseline(a: faultApp, w: RouteWindow): Promise<routeBaseli
     busy: busyStates(a, w.path),
     badText: BAD_TEXT.exec(text)?.[0] ?? null,
     errors: [...a.errors],
+    buttons: buttons(a, w.path).length,
   };
   await closeRoute(a, w);
   return result;
+}
+
+/** What the rider would suffer after a bad reply: errors, bad text, busy states, damaged storage. */
+function inspect(a: faultApp, w: RouteWindow, kind: WeatherKind, base: routeBaseline, stored: Map<string, string>, path?: string): string[] {
+  const out: string[] = [];
+  out.push(...a.errors.map((e) => `uncaught: ${e.split('\n').slice(0, 3).join(' | ')}`));
+  const text = shownText(a, w.path);
+  const bad = BAD_TEXT.exec(text);
+  if (bad && !base.badText) {
+    const at = Math.max(0, bad.index - 60);
+    out.push(`shows "${bad[0]}": …${text.slice(at, bad.index + 40).replace(/\s+/g, ' ')}…`);
+  }
+  for (const busy of busyStates(a, w.path)) if (!base.busy.includes(busy)) out.push(`still busy: ${busy}`);
+  const said = layerText(kind);
+  if (path && said && SHOWN_FAILURES.some(([r, p]) => r === w.path && p === path) && !a.seen.includes(said)) {
+    out.push(`shows "${a.seen.join(' | ')}" where the failure says "${said}"`);
+  }
+  if (process.env.FAULT_SEEN && a.seen.length) process.stdout.write(`SEEN ${w.path} × ${path ?? 'tap'} × ${kind}: ${a.seen.join(' | ')}\n`);
+  a.sbx.weather.clear();
+  out.push(...storageDamage(stored, storageSnapshot(a)));
+  return out;
 }
 
 /** One pair: the route opened with one kind of bad reply on one of its paths; what went wrong. */
@@ -364,23 +391,8 @@ export async function pair(a: faultApp, w: RouteWindow, path: string, kind: Weat
   a.sbx.weather.set({ seed: 1, rules: [{ paths: [path], kinds: [kind], delayMs: 2000 }] });
   await openRoute(a, w, how);
   await a.settle(kind === 'noReply' ? NO_REPLY_MS : SETTLE_MS);
-  const out: string[] = [];
-  out.push(...a.errors.map((e) => `uncaught: ${e.split('\n').slice(0, 3).join(' | ')}`));
-  const text = shownText(a, w.path);
-  const bad = BAD_TEXT.exec(text);
-  if (bad && !base.badText) {
-    const at = Math.max(0, bad.index - 60);
-    out.push(`shows "${bad[0]}": …${text.slice(at, bad.index + 40).replace(/\s+/g, ' ')}…`);
-  }
-  for (const busy of busyStates(a, w.path)) if (!base.busy.includes(busy)) out.push(`still busy: ${busy}`);
-  const said = layerText(kind);
-  if (said && SHOWN_FAILURES.some(([r, p]) => r === w.path && p === path) && !a.seen.includes(said)) {
-    out.push(`shows "${a.seen.join(' | ')}" where the failure says "${said}"`);
-  }
   const hits = a.sbx.weather.view().hits.length;
-  if (process.env.FAULT_SEEN && a.seen.length) process.stdout.write(`SEEN ${w.path} × ${path} × ${kind}: ${a.seen.join(' | ')}\n`);
-  a.sbx.weather.clear();
-  out.push(...storageDamage(stored, storageSnapshot(a)));
+  const out = inspect(a, w, kind, base, stored, path);
   // the page still answers: its first buttons take a tap without an error
   a.errors.length = 0;
   for (const b of buttons(a, w.path).slice(0, 2)) {
@@ -391,6 +403,28 @@ export async function pair(a: faultApp, w: RouteWindow, path: string, kind: Weat
   out.push(...a.errors.map((e) => `a tap after it: uncaught ${e.split('\n').slice(0, 3).join(' | ')}`));
   await closeRoute(a, w);
   return { hits, failures: out.map((x) => `${w.path} × ${path} × ${kind}: ${x}`) };
+}
+
+/** A tap pair: the route opened under clear skies, then one of its buttons tapped with every request answered badly. */
+export async function tapPair(a: faultApp, w: RouteWindow, index: number, kind: WeatherKind, base: routeBaseline): Promise<string[]> {
+  const how = await openingOf(a, w);
+  await openRoute(a, w, how);
+  await a.settle(SETTLE_MS);
+  const button = buttons(a, w.path)[index];
+  const label = (button?.textContent ?? '').trim().slice(0, 20) || `button ${index + 1}`;
+  const stored = storageSnapshot(a);
+  a.errors.length = 0;
+  a.seen.length = 0;
+  a.sbx.weather.set({ seed: 1, rules: [{ kinds: [kind], delayMs: 2000 }] });
+  button?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  await a.settle(kind === 'noReply' ? NO_REPLY_MS : SETTLE_MS);
+  // what a tap opened over the page (a dialog page, another page) is looked at where it stands
+  const top = a.b.shell.stack.getCurrentPages().at(-1);
+  const shown = top && `/${top.route}` !== w.path ? { ...w, path: `/${top.route}` } : w;
+  // a tap may log the rider out (the logout button): that is the rider's choice
+  const out = inspect(a, shown, kind, shown === w ? base : { ...base, busy: [], badText: null }, stored).filter((x) => x !== 'the rider was logged out');
+  await closeRoute(a, w);
+  return out.map((x) => `${w.path} × tap "${label}" × ${kind}: ${x}`);
 }
 
 /** The page's buttons that take taps. */
@@ -426,6 +460,13 @@ export async function sweepRoute(w: RouteWindow, kinds?: (p: { path: string; env
       // a back-end path the page asked for once must meet the weather when the page opens again
       // (a picture is fetched once and kept)
       if (!hits && p.envelope) failures.push(`${w.path} × ${p.path}: never asked again under the weather`);
+    }
+    // what its first buttons ask for, answered badly
+    for (let i = 0; i < Math.min(TAPPED_BUTTONS, base.buttons); i++) {
+      for (const kind of TAP_KINDS) {
+        failures.push(...(await tapPair(a, w, i, kind, base)));
+        pairs++;
+      }
     }
     return { base, failures, pairs };
   } finally {

@@ -131,6 +131,14 @@ describe('coupon wallet', () => {
     ]);
     expect(Object.fromEntries(s.sent(RECORDS).at(-1)!.query)).toEqual({ userId: APS, status: '1', couponCode: 'ZVC2026060100054', curPage: '1', pageSize: '100' });
   });
+
+  it('usage records: holes in the list are no rows', async () => {
+    const { s, el } = await openCoupons();
+    await s.tap(el().querySelectorAll('.van-tab')[1]);
+    s.sbx.control.script({ path: RECORDS, replies: [{ code: 200, data: { total: 2, list: [null, { useTime: '2026-06-02 10:00:00', storeName: '曜拓重庆旗舰店', orderNum: 'WO1' }, 'x'] } }] });
+    await s.tap(el().querySelector('[data-code="ZVC2026060100054"] [data-testid="coupon-records"]'));
+    expect([...el().querySelectorAll('[data-testid="popup-record"]')].map((r) => r.textContent)).toEqual([expect.stringContaining('曜拓重庆旗舰店')]);
+  });
 });
 
 describe('coupon picker', () => {
