@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ROUTES, sweepRoute, WEATHER_KINDS } from '@/testing/faultKit';
 
-export const SHARDS = 4;
+export const SHARDS = 6;
 
 export function sweepShard(shard: number): void {
   describe(`malformed replies, shard ${shard + 1} of ${SHARDS} (${WEATHER_KINDS.length} kinds)`, () => {

@@ -436,6 +436,20 @@ function buttons(a: faultApp, route: string): HTMLElement[] {
   );
 }
 
+/** Mixed weather: a third of every request answered by any kind, for half a minute with the page open. */
+export async function stormPair(a: faultApp, w: RouteWindow, seed: number, base: routeBaseline): Promise<string[]> {
+  const how = await openingOf(a, w);
+  const stored = storageSnapshot(a);
+  a.errors.length = 0;
+  a.seen.length = 0;
+  a.sbx.weather.set({ seed, rules: [{ share: 0.3, kinds: WEATHER_KINDS.filter((k) => k !== 'noReply'), delayMs: 1500 }] });
+  await openRoute(a, w, how);
+  await a.settle(30_000);
+  const out = inspect(a, w, 'delay', base, stored);
+  await closeRoute(a, w);
+  return out.map((x) => `${w.path} × mixed weather, seed ${seed}: ${x}`);
+}
+
 /** Every kind for a path: all of them on envelopes, the transport's own on anything else. */
 export function kindsFor(p: { envelope: boolean }): WeatherKind[] {
   return p.envelope ? [...WEATHER_KINDS] : TRANSPORT_KINDS;
@@ -460,6 +474,10 @@ export async function sweepRoute(w: RouteWindow, kinds?: (p: { path: string; env
       // a back-end path the page asked for once must meet the weather when the page opens again
       // (a picture is fetched once and kept)
       if (!hits && p.envelope) failures.push(`${w.path} × ${p.path}: never asked again under the weather`);
+    }
+    for (const seed of [1, 2, 3]) {
+      failures.push(...(await stormPair(a, w, seed, base)));
+      pairs++;
     }
     // what its first buttons ask for, answered badly
     for (let i = 0; i < Math.min(TAPPED_BUTTONS, base.buttons); i++) {

@@ -1,0 +1,3 @@
+import { sweepShard } from './sweep';
+
+sweepShard(5);
