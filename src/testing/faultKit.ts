@@ -107,7 +107,8 @@ export async function startFaultApp(opts: faultAppOptions = {}): Promise<faultAp
   for (const m of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2026-12-28T10:00:00+08:00'));
-  setLanguage('zh-CN');
+  // FAULT_LANG=en-US sweeps in English
+  setLanguage(process.env.FAULT_LANG === 'en-US' ? 'en-US' : 'zh-CN');
   resetHttpClient();
   resetAppObject();
   resetActions();
