@@ -1,4 +1,4 @@
-// The whole test gate: type check, lint, unit tests, the first page's size, browser tests.
+// The whole test gate: type check, lint, unit tests, the fault sweeps, the first page's size, browser tests.
 // Prints one closing line "N passed, N failed" that sums the runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -28,8 +28,15 @@ step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
 
 rmSync('test-results/unit.json', { force: true });
-step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], () => {
+step('unit tests', 'npx', ['vitest', 'run', '--exclude', 'src/faults/**', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], () => {
   const j = readJson('test-results/unit.json');
+  return j ? { passed: j.numPassedTests, failed: j.numFailedTests } : { passed: 0, failed: 1 };
+});
+
+// the app-wide fault sweeps load every page; alone, they leave the other tests' real-time waits their machine
+rmSync('test-results/faults.json', { force: true });
+step('fault sweeps', 'npx', ['vitest', 'run', 'src/faults', '--reporter=default', '--reporter=json', '--outputFile=test-results/faults.json'], () => {
+  const j = readJson('test-results/faults.json');
   return j ? { passed: j.numPassedTests, failed: j.numFailedTests } : { passed: 0, failed: 1 };
 });
 
