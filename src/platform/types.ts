@@ -377,6 +377,10 @@ export interface PositionFix {
 export interface Position {
   /** One fix on the GCJ-02 datum; with `geocode` also its reverse-geocoded address (a failed geocode leaves the fix without one). */
   getLocation(opts?: { geocode?: boolean }): Promise<PositionFix>;
+  /** A continuous watch: every fix on WGS-84 (the page converts it), errors as they come; answers the watch's id. */
+  watchPosition(onFix: (fix: PositionFix) => void, onError?: (err: Error) => void): number;
+  /** Ends a watch; an unknown or ended id does nothing. */
+  clearWatch(id: number): void;
 }
 
 /* ------------------------------------------------------------- share */

@@ -24,7 +24,7 @@ import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
 import { createMemoryPayment, type MemoryPaymentHooks } from './payment';
 import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
 import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
-import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
+import type { Device, NetworkType, PhoneTheme, Platform, PositionFix, PushClientInfo, SystemInfo } from '../types';
 
 export interface MemoryOptions {
   /** Serves the HTTP facility in-process. */
@@ -42,6 +42,16 @@ export interface MemoryOptions {
   lastingFiles?: Map<string, Blob>;
 }
 
+export interface MemoryPositionWatchHooks {
+  /** Watches running now. */
+  readonly live: number;
+  /** Watches started so far. */
+  readonly started: number;
+  /** A WGS-84 fix to every live watch. */
+  push(fix: { latitude: number; longitude: number }): void;
+  fail(message?: string): void;
+}
+
 export interface MemoryHooks {
   /** Every URL opened, dialled or copied, for assertions. */
   opened: string[];
@@ -56,6 +66,8 @@ export interface MemoryHooks {
   /** The app comes back: the application object's show, then the show of the pages its going away hid. */
   appShow(): void;
   setPhoneTheme(theme: PhoneTheme): void;
+  /** The phone's position watches: a test pushes WGS-84 fixes and errors to the live ones. */
+  positionWatch: MemoryPositionWatchHooks;
   /** The next position fixes; null fails the ask. */
   position: { latitude: number; longitude: number; address?: string; province?: string; city?: string; district?: string } | null;
   /** WeChat on the phone, the mini-programs launched and the messages sent through it. */
@@ -185,13 +197,34 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     shareSheet: shareSheet.hooks,
     album: album.hooks,
     scanner: scanner.hooks,
+    positionWatch: undefined as unknown as MemoryPositionWatchHooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
     wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
   };
 
+  const watches = new Map<number, { onFix: (fix: PositionFix) => void; onError?: (err: Error) => void }>();
+  let watchSeq = 0;
+  hooks.positionWatch = {
+    get live() {
+      return watches.size;
+    },
+    get started() {
+      return watchSeq;
+    },
+    push: (fix) => [...watches.values()].forEach((w) => w.onFix({ ...fix })),
+    fail: (message = 'watchPosition:fail') => [...watches.values()].forEach((w) => w.onError?.(new Error(message))),
+  };
   // the address and its parts come only with a fix asked with its address
   const position = {
+    watchPosition(onFix: (fix: PositionFix) => void, onError?: (err: Error) => void) {
+      watchSeq += 1;
+      watches.set(watchSeq, { onFix, onError });
+      return watchSeq;
+    },
+    clearWatch(id: number) {
+      watches.delete(id);
+    },
     async getLocation(o?: { geocode?: boolean }) {
       if (!hooks.position) throw new Error('getLocation:fail');
       const { latitude, longitude, ...address } = hooks.position;
