@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 
 /*
  * A list loaded page by page as the rider scrolls: one page request at a
@@ -27,6 +27,11 @@ export interface pagedList<T> {
   readonly pageNum: Ref<number>;
   readonly hasMore: Ref<boolean>;
   readonly loading: Ref<boolean>;
+  /**
+   * The last page failed: a list view that asks again by itself whenever the
+   * end is in sight waits while this is set, until the rider scrolls again.
+   */
+  readonly failed: Ref<boolean>;
   /** Empties the list and asks page 1; settles when that request ends, however it ends. */
   reload(): Promise<void>;
   /** Asks the page after the last one applied, unless one is out or the end is reached. */
@@ -40,6 +45,7 @@ export function createPagedList<T>(opts: pagedListOptions<T>): pagedList<T> {
   const pageNum = ref(1);
   const hasMore = ref(true);
   const loading = ref(false);
+  const failed = ref(false);
   let generation = 0;
   // the last page whose answer was applied; a failed page leaves it
   let applied = 0;
@@ -47,6 +53,7 @@ export function createPagedList<T>(opts: pagedListOptions<T>): pagedList<T> {
   function ask(page: number): Promise<void> {
     const mine = generation;
     loading.value = true;
+    failed.value = false;
     pageNum.value = page;
     return opts.fetch(page).then(
       (answer) => {
@@ -65,6 +72,7 @@ export function createPagedList<T>(opts: pagedListOptions<T>): pagedList<T> {
         if (mine !== generation) return;
         loading.value = false;
         pageNum.value = Math.max(1, applied);
+        failed.value = true;
         opts.onError?.(err);
       },
     );
@@ -76,6 +84,7 @@ export function createPagedList<T>(opts: pagedListOptions<T>): pagedList<T> {
     pageNum.value = 1;
     hasMore.value = true;
     loading.value = false;
+    failed.value = false;
     applied = 0;
   }
 
@@ -84,6 +93,7 @@ export function createPagedList<T>(opts: pagedListOptions<T>): pagedList<T> {
     pageNum,
     hasMore,
     loading,
+    failed,
     reload() {
       clear();
       return ask(1);
@@ -94,4 +104,13 @@ export function createPagedList<T>(opts: pagedListOptions<T>): pagedList<T> {
     },
     clear,
   };
+}
+
+/** The rider's next scroll (of the page or any list in it) ends a list's wait after a failed page. */
+export function useRetryOnScroll(list: Pick<pagedList<unknown>, 'failed'>): void {
+  const resume = () => {
+    if (list.failed.value) list.failed.value = false;
+  };
+  onMounted(() => window.addEventListener('scroll', resume, { capture: true, passive: true }));
+  onBeforeUnmount(() => window.removeEventListener('scroll', resume, { capture: true }));
 }
