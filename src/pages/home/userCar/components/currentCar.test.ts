@@ -5,6 +5,8 @@ import { store } from '@/store';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { CAR_MARKER, DEFAULT_CENTER, MINI_MAP_ZOOM } from './miniMap';
 import { COVER_ROUTE } from '@/testing/coverPage';
+import '../vehicleLocalization.vue';
+import '@/pages/baseInfo/carMessage/carMessage.vue';
 
 process.env.TZ = 'Asia/Shanghai';
 
