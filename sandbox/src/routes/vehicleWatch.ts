@@ -12,7 +12,7 @@ import { terminalParams } from './tasks';
 import { liveVehicle } from './vehicle';
 
 /*
- * What the vehicle's position, alarm and fault pages ask, all with a session and the caller's own cars only:
+ * What the vehicle's position, alarm and fault pages ask, with a session and the caller's own cars only (fault definitions excepted):
  *   updateMetaInfoManualLngLat        POST JSON {terminalId, manualLngLat}  "" clears the mark, else "lng,lat" (two in-range numbers);
  *                                                                            `getRealTimeDataByVins` reports it
  *   getRecentlyGpsStatusAndTerParams  POST form {vins, ters}                 data: [{vin, terminalId, vibrateRate, ...}] as the vehicle last reported
@@ -20,7 +20,7 @@ import { liveVehicle } from './vehicle';
  *                                                                            whole Unix seconds, start ≤ end; newest first; data: a page record with
  *                                                                            `list`, `total`, `hasNextPage`
  *   deleteUnreadAlarmState            POST JSON {}                           clears what `queryUnreadAlarmState` counts
- *   listForZorVa                      POST form {searchText, pageNum, pageSize}
+ *   listForZorVa (also without a session) POST form {searchText, pageNum, pageSize}
  *                                                                            literal, case-insensitive on code or description; data: {rows, total}
  */
 
@@ -165,9 +165,11 @@ const vehicleWatch: Family = (r) => {
     },
   });
 
-  r.userRoute({
+  // the maker's reference data: also without a session, as the service tab's other entries
+  r.route({
     path: '/openApi/faultDefinitionTra/listForZorVa',
     methods: ['POST'],
+    guard: 'app',
     body: 'form',
     about: 'listForZorVa',
     handle: ({ params }) => {
