@@ -12,6 +12,7 @@ import { OTA_CONTROL_PREFIX, otaControlRoutes } from './routes/ota';
 import { serveFiles } from './routes/files';
 import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
 import { SERVICE_CONTROL_PREFIX, serviceControlRoutes } from './routes/service';
+import { MAINT_CONTROL_PREFIX, maintControlRoutes } from './routes/maintenance';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
@@ -90,6 +91,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
   app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(SERVICE_CONTROL_PREFIX, serviceControlRoutes(sb));
+  app.route(MAINT_CONTROL_PREFIX, maintControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {

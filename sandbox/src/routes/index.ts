@@ -9,6 +9,7 @@ import garage from './garage';
 import home from './home';
 import keys from './keys';
 import logs from './logs';
+import maintenance from './maintenance';
 import passwords from './passwords';
 import profile from './profile';
 import notices from './notices';
@@ -24,4 +25,4 @@ import vehicle from './vehicle';
 import version from './version';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, maintenance];
