@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../../../sandbox/src/images';
 import { maintData } from '../../../sandbox/src/routes/maintenance';
 import { platform } from '@/platform';
-import { DEMO, serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
 
 const LIST = '/pages/maintenance/list';
 const ADD = '/pages/maintenance/add';
@@ -192,6 +192,5 @@ describe('presets', () => {
     await s.settle(300);
     expect(s.routes().at(-1)).toBe(ADD);
     expect(field(s, 'type-wx')?.classList.contains('is-active')).toBe(true);
-    void DEMO;
   });
 });
