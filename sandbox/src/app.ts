@@ -13,6 +13,7 @@ import { serveFiles } from './routes/files';
 import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
 import { SERVICE_CONTROL_PREFIX, serviceControlRoutes } from './routes/service';
 import { VEHICLE_CONTROL_PREFIX, vehicleControlRoutes } from './routes/vehicleWatch';
+import { MAINT_CONTROL_PREFIX, maintControlRoutes } from './routes/maintenance';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
@@ -92,6 +93,7 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(SERVICE_CONTROL_PREFIX, serviceControlRoutes(sb));
   app.route(VEHICLE_CONTROL_PREFIX, vehicleControlRoutes(sb));
+  app.route(MAINT_CONTROL_PREFIX, maintControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {

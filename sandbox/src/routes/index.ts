@@ -9,6 +9,7 @@ import garage from './garage';
 import home from './home';
 import keys from './keys';
 import logs from './logs';
+import maintenance from './maintenance';
 import passwords from './passwords';
 import profile from './profile';
 import notices from './notices';
@@ -25,4 +26,4 @@ import version from './version';
 import vehicleWatch from './vehicleWatch';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch, maintenance];
