@@ -8,6 +8,7 @@ import fence from './fence';
 import garage from './garage';
 import home from './home';
 import keys from './keys';
+import leads from './leads';
 import logs from './logs';
 import passwords from './passwords';
 import profile from './profile';
@@ -24,4 +25,4 @@ import vehicle from './vehicle';
 import version from './version';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, leads];
