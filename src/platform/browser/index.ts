@@ -16,6 +16,8 @@ import type { Album, Device, NativeMap, Network, NetworkType, Payment, Platform,
 import { relayTransport } from './relayTransport';
 import { amapGeocoder, browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
+import { browserCanvas } from './canvas';
+import { browserDocuments } from './documents';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserChart } from './chart';
@@ -283,6 +285,8 @@ export function createBrowserPlatform(): PlatformBundle {
     album,
     nativeMap,
     payment,
+    canvas: browserCanvas(files, () => system.info().pixelRatio),
+    documents: browserDocuments({ files, locale: () => system.getLocale() }),
   };
 
   // phone events
