@@ -235,7 +235,7 @@ export function createBrowserPlatform(): PlatformBundle {
   const position = browserPosition(amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY));
   // the native map and the payment stand-in load with their first use
   const nativeMap: NativeMap = {
-    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation() }).create(container, o)),
+    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation(), resolve: (path) => files.displayUrl(path) }).create(container, o)),
   };
   let paymentLoading: Promise<Payment> | null = null;
   const paymentApp = () => {
