@@ -8,6 +8,7 @@ import fence from './fence';
 import garage from './garage';
 import home from './home';
 import keys from './keys';
+import leads from './leads';
 import logs from './logs';
 import maintenance from './maintenance';
 import passwords from './passwords';
@@ -26,4 +27,4 @@ import version from './version';
 import vehicleWatch from './vehicleWatch';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch, maintenance];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch, maintenance, leads];

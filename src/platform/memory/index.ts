@@ -25,6 +25,7 @@ import { createMemoryPayment, type MemoryPaymentHooks } from './payment';
 import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
 import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
 import type { Device, NetworkType, PhoneTheme, Platform, PositionFix, PushClientInfo, SystemInfo } from '../types';
+import { createMemoryCanvas, createMemoryDocuments, type MemoryCanvasHooks, type MemoryDocumentsHooks } from './canvas';
 
 export interface MemoryOptions {
   /** Serves the HTTP facility in-process. */
@@ -98,6 +99,10 @@ export interface MemoryHooks {
   album: MemoryAlbumHooks;
   /** What the camera reads at the next scans. */
   scanner: MemoryScannerHooks;
+  /** Off-screen canvases with what they drew; a draw can be told to fail. */
+  canvas: MemoryCanvasHooks;
+  /** Documents opened in the viewer and kept for good. */
+  documents: MemoryDocumentsHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -146,6 +151,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const album = createMemoryAlbum(files);
   const shareSheet = createMemoryShareSheet(album.album);
   const oauth = createMemoryOAuth();
+  const drawing = createMemoryCanvas(() => system.info().pixelRatio);
+  const documents = createMemoryDocuments(files);
   const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
@@ -158,7 +165,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
           const res = await opts.fetch!(
             new Request(url, { method: init.method, headers: init.headers, body: init.body, signal: init.signal }),
           );
-          return fromResponse(res);
+          return fromResponse(res, init.onBody);
         },
       }
     : noServer;
@@ -198,6 +205,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     album: album.hooks,
     scanner: scanner.hooks,
     positionWatch: undefined as unknown as MemoryPositionWatchHooks,
+    canvas: drawing.hooks,
+    documents: documents.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
     wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
@@ -311,6 +320,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     apple: oauth.apple,
     webMap: webMap.webMap,
     nativeMap: nativeMap.nativeMap,
+    canvas: drawing.canvas,
+    documents: documents.documents,
     payment: payment.payment,
     chart: chart.chart,
     capture: capture.capture,
