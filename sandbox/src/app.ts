@@ -11,6 +11,8 @@ import { FAMILIES } from './routes';
 import { OTA_CONTROL_PREFIX, otaControlRoutes } from './routes/ota';
 import { serveFiles } from './routes/files';
 import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
+import { MESSAGES_CONTROL_PREFIX, messageControlRoutes } from './routes/messages';
+import { FEEDBACK_CONTROL_PREFIX, feedbackControlRoutes } from './routes/feedback';
 import { SERVICE_CONTROL_PREFIX, serviceControlRoutes } from './routes/service';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
@@ -90,6 +92,8 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
   app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(SERVICE_CONTROL_PREFIX, serviceControlRoutes(sb));
+  app.route(MESSAGES_CONTROL_PREFIX, messageControlRoutes(sb));
+  app.route(FEEDBACK_CONTROL_PREFIX, feedbackControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {

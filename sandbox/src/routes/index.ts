@@ -22,6 +22,9 @@ import team from './team';
 import trips from './trips';
 import vehicle from './vehicle';
 import version from './version';
+import messages from './messages';
+import feedback from './feedback';
+import discovery from './discovery';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, messages, feedback, discovery];
