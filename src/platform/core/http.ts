@@ -13,7 +13,14 @@ export interface TransportReply {
 export interface Transport {
   send(
     url: string,
-    init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
+    init: {
+      method: string;
+      headers: Record<string, string>;
+      body?: string | FormData;
+      signal: AbortSignal;
+      /** Called whenever bytes of the exchange move, so a time-out counts from the last progress. */
+      onProgress?: () => void;
+    },
   ): Promise<TransportReply>;
 }
 
@@ -40,13 +47,22 @@ async function exchange(
   };
   onTask?.(task);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: () => void = () => undefined;
+  let settled = false;
+  // the time-out counts from the last bytes that moved: a long upload that keeps moving goes on
+  const arm = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    timer = setTimeout(expire, timeout);
+  };
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    expire = () => {
       reason = 'timeout';
       ctl.abort();
       reject(httpError('timeout', ''));
-    }, timeout);
+    };
   });
+  arm();
   const aborted = new Promise<never>((_, reject) => {
     ctl.signal.addEventListener('abort', () => reject(httpError(reason, '')));
   });
@@ -55,11 +71,12 @@ async function exchange(
   aborted.catch(() => undefined);
   try {
     if (ctl.signal.aborted) throw httpError(reason, '');
-    return await Promise.race([transport.send(url, { ...init, signal: ctl.signal }), timedOut, aborted]);
+    return await Promise.race([transport.send(url, { ...init, signal: ctl.signal, onProgress: arm }), timedOut, aborted]);
   } catch (err) {
     if (err && typeof err === 'object' && 'reason' in err) throw err;
     throw httpError(ctl.signal.aborted ? reason : 'network', String((err as Error)?.message ?? err));
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
 }
