@@ -7,6 +7,9 @@ const warm = Promise.all([
   import('@/pages/home/userPage/messageDetail.vue'),
   import('@/pages/baseInfo/smartService/smartService.vue'),
   import('@/pages/popup/videoPlayer.vue'),
+  import('@/pages/feedback/add.vue'),
+  import('@/pages/feedback/list.vue'),
+  import('@/pages/feedback/detail.vue'),
 ]);
 
 export async function startInbox(opts: Parameters<typeof startService>[0] = {}): Promise<serviceApp> {
