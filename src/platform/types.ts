@@ -982,7 +982,10 @@ export interface Capture {
 export type ShareAction =
   | { kind: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline' }
   | { kind: 'saveToPhotosAlbum' }
-  | { kind: 'shareSystem' };
+  | { kind: 'shareSystem' }
+  | { kind: 'weibo' }
+  | { kind: 'qq' }
+  | { kind: 'copyLink' };
 
 export interface ShareEntry {
   icon: string;
@@ -1011,6 +1014,9 @@ export interface ShareSheetResult {
 /** A bottom sheet of share entries; resolves once the chosen action has run. */
 export interface ShareSheet {
   open(opts: ShareSheetOptions): Promise<ShareSheetResult>;
+  /** Closes the open sheet as a cancel would; nothing when none is open. */
+  close(): void;
+  isOpen(): boolean;
 }
 
 /* ------------------------------------------------------------------- album */

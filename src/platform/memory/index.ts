@@ -132,7 +132,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const chart = createMemoryChart();
   const capture = createMemoryCapture();
   const album = createMemoryAlbum(files);
-  const shareSheet = createMemoryShareSheet(album.album);
+  // the copy entry writes the clipboard of the device made further down
+  const shareSheet = createMemoryShareSheet(album.album, (text) => device.setClipboard(text));
   const oauth = createMemoryOAuth();
   const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
