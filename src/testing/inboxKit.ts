@@ -10,6 +10,9 @@ const warm = Promise.all([
   import('@/pages/feedback/add.vue'),
   import('@/pages/feedback/list.vue'),
   import('@/pages/feedback/detail.vue'),
+  import('@/pages/home/findPage/findPage.vue'),
+  import('@/pages/home/findPage/webview.vue'),
+  import('@/pages/home/userPage/my.vue'),
 ]);
 
 export async function startInbox(opts: Parameters<typeof startService>[0] = {}): Promise<serviceApp> {
