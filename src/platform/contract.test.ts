@@ -268,3 +268,39 @@ describe('http', () => {
     expect(await files.toDataURL(path)).toBe(`data:image/png;base64,${btoa('png-bytes')}`);
   });
 });
+
+describe('sub-windows', () => {
+  it('browser: shows, moves and hides the shell element of the window', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    el.dataset.subwindow = 'notification';
+    document.body.appendChild(el);
+    const w = createBrowserPlatform().platform.subWindows.get('notification');
+    w.setStyle({ top: '50px' });
+    w.show('slide-in-top', 300);
+    expect(el.style.top).toBe('50px');
+    expect(el.dataset.shown).toBe('true');
+    w.hide('slide-out-top', 300);
+    expect(el.dataset.shown).not.toBe('true');
+    vi.advanceTimersByTime(300);
+    expect(el.dataset.shown).toBeUndefined();
+    el.remove();
+    vi.useRealTimers();
+  });
+
+  it('memory: records visibility, top and the animations', () => {
+    const b = createMemoryPlatform();
+    const w = b.platform.subWindows.get('notification');
+    w.setStyle({ top: '50px' });
+    w.show('slide-in-top', 300);
+    w.hide('slide-out-top', 300);
+    expect(b.hooks.subWindows.state('notification')).toEqual({
+      visible: false,
+      top: '50px',
+      animations: [
+        { op: 'show', animation: 'slide-in-top', duration: 300 },
+        { op: 'hide', animation: 'slide-out-top', duration: 300 },
+      ],
+    });
+  });
+});

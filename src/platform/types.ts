@@ -1026,6 +1026,22 @@ export interface Album {
   saveImage(path: string): Promise<void>;
 }
 
+/* -------------------------------------------------------------- sub-window */
+
+export type SubWindowAnimation = 'slide-in-top' | 'slide-out-top' | 'none';
+
+/** A floating window of a page (the vehicle tab's banner), hidden until shown. */
+export interface SubWindow {
+  show(animation?: SubWindowAnimation, duration?: number): void;
+  hide(animation?: SubWindowAnimation, duration?: number): void;
+  /** Moves the window; `top` in CSS units ("50px"). */
+  setStyle(style: { top?: string }): void;
+}
+
+export interface SubWindows {
+  get(id: string): SubWindow;
+}
+
 /* ---------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -1059,4 +1075,5 @@ export interface Platform {
   shareSheet: ShareSheet;
   album: Album;
   scanner: Scanner;
+  subWindows: SubWindows;
 }

@@ -23,6 +23,7 @@ import { browserCapture } from './capture';
 import type { browserOAuth } from './oauth';
 import { PLATFORM_PREFIX } from './ownKeys';
 import { browserScanner } from './scanner';
+import { browserSubWindows } from './subWindows';
 import { browserWeChatSend } from './wechatSend';
 
 const APP_PREFIX = 'zv:';
@@ -301,6 +302,7 @@ export function createBrowserPlatform(): PlatformBundle {
     album,
     nativeMap,
     payment,
+    subWindows: browserSubWindows(),
   };
 
   // phone events

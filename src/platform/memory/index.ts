@@ -18,6 +18,7 @@ import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryChart, type MemoryChartHooks } from './chart';
 import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
 import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
+import { createMemorySubWindows, type MemorySubWindowHooks } from './subWindows';
 import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
@@ -86,6 +87,8 @@ export interface MemoryHooks {
   album: MemoryAlbumHooks;
   /** What the camera reads at the next scans. */
   scanner: MemoryScannerHooks;
+  /** The sub-windows shown and hidden, with their tops and animations. */
+  subWindows: MemorySubWindowHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -134,6 +137,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const album = createMemoryAlbum(files);
   // the copy entry writes the clipboard of the device made further down
   const shareSheet = createMemoryShareSheet(album.album, (text) => device.setClipboard(text));
+  const subWindows = createMemorySubWindows();
   const oauth = createMemoryOAuth();
   const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
@@ -184,6 +188,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     chart: chart.hooks,
     capture: capture.hooks,
     shareSheet: shareSheet.hooks,
+    subWindows: subWindows.hooks,
     album: album.hooks,
     scanner: scanner.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
@@ -285,6 +290,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     shareSheet: shareSheet.shareSheet,
     album: album.album,
     scanner: scanner.scanner,
+    subWindows: subWindows.subWindows,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }
