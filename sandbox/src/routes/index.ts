@@ -25,6 +25,9 @@ import trips from './trips';
 import vehicle from './vehicle';
 import version from './version';
 import vehicleWatch from './vehicleWatch';
+import messages from './messages';
+import feedback from './feedback';
+import discovery from './discovery';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch, maintenance, leads];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch, maintenance, leads, messages, feedback, discovery];

@@ -18,6 +18,7 @@ import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryChart, type MemoryChartHooks } from './chart';
 import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
 import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
+import { createMemorySubWindows, type MemorySubWindowHooks } from './subWindows';
 import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
@@ -103,6 +104,8 @@ export interface MemoryHooks {
   canvas: MemoryCanvasHooks;
   /** Documents opened in the viewer and kept for good. */
   documents: MemoryDocumentsHooks;
+  /** The sub-windows shown and hidden, with their tops and animations. */
+  subWindows: MemorySubWindowHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -149,7 +152,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const chart = createMemoryChart();
   const capture = createMemoryCapture();
   const album = createMemoryAlbum(files);
-  const shareSheet = createMemoryShareSheet(album.album);
+  // the copy entry writes the clipboard of the device made further down
+  const shareSheet = createMemoryShareSheet(album.album, (text) => device.setClipboard(text));
+  const subWindows = createMemorySubWindows();
   const oauth = createMemoryOAuth();
   const drawing = createMemoryCanvas(() => system.info().pixelRatio);
   const documents = createMemoryDocuments(files);
@@ -202,6 +207,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     chart: chart.hooks,
     capture: capture.hooks,
     shareSheet: shareSheet.hooks,
+    subWindows: subWindows.hooks,
     album: album.hooks,
     scanner: scanner.hooks,
     positionWatch: undefined as unknown as MemoryPositionWatchHooks,
@@ -328,6 +334,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     shareSheet: shareSheet.shareSheet,
     album: album.album,
     scanner: scanner.scanner,
+    subWindows: subWindows.subWindows,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }
