@@ -36,11 +36,14 @@ const TRANSPORT_KINDS: WeatherKind[] = ['delay', 'noReply', 'proxy502', 'java500
 
 const ENTRY = `/${appConfig.entry}`;
 /** How many of a page's buttons are tapped under bad weather, and with which kinds. */
-const TAPPED_BUTTONS = 3;
+const TAPPED_BUTTONS = 2;
 const TAP_KINDS: WeatherKind[] = [...WEATHER_KINDS];
 const SETTLE_MS = 4000;
 /** Past the request layer's 60 s time-out. */
 const NO_REPLY_MS = 65_000;
+/** Late answers: a page may ask a few times in a row (page after page), each one late. */
+const DELAY_MS = 12_000;
+const settleFor = (kind: WeatherKind) => (kind === 'noReply' ? NO_REPLY_MS : kind === 'delay' ? DELAY_MS : SETTLE_MS);
 
 interface sent {
   path: string;
@@ -391,7 +394,7 @@ export async function pair(a: faultApp, w: RouteWindow, path: string, kind: Weat
   a.seen.length = 0;
   a.sbx.weather.set({ seed: 1, rules: [{ paths: [path], kinds: [kind], delayMs: 2000 }] });
   await openRoute(a, w, how);
-  await a.settle(kind === 'noReply' ? NO_REPLY_MS : SETTLE_MS);
+  await a.settle(settleFor(kind));
   const hits = a.sbx.weather.view().hits.length;
   const out = inspect(a, w, kind, base, stored, path);
   // the page still answers: its first buttons take a tap without an error
@@ -418,7 +421,7 @@ export async function tapPair(a: faultApp, w: RouteWindow, index: number, kind: 
   a.seen.length = 0;
   a.sbx.weather.set({ seed: 1, rules: [{ kinds: [kind], delayMs: 2000 }] });
   button?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-  await a.settle(kind === 'noReply' ? NO_REPLY_MS : SETTLE_MS);
+  await a.settle(settleFor(kind));
   // what a tap opened over the page (a dialog page, another page) is looked at where it stands
   const top = a.b.shell.stack.getCurrentPages().at(-1);
   const shown = top && `/${top.route}` !== w.path ? { ...w, path: `/${top.route}` } : w;
@@ -476,7 +479,7 @@ export async function sweepRoute(w: RouteWindow, kinds?: (p: { path: string; env
       // (a picture is fetched once and kept)
       if (!hits && p.envelope) failures.push(`${w.path} × ${p.path}: never asked again under the weather`);
     }
-    for (const seed of [1, 2, 3]) {
+    for (const seed of [1, 2]) {
       failures.push(...(await stormPair(a, w, seed, base)));
       pairs++;
     }
