@@ -193,30 +193,36 @@ export const ROUTES: RouteWindow[] = routes;
 const ownsStack = (w: RouteWindow) => !!w.tab || w.path === ENTRY;
 
 /** The rider's own request to the sandbox, outside the app: its `data` (GET when there is no body). */
-async function ask(a: faultApp, path: string, body?: Record<string, unknown>): Promise<unknown> {
+async function ask(a: faultApp, path: string, body?: Record<string, unknown>, form?: boolean): Promise<unknown> {
   const { appId, tenantId } = a.sbx.sandbox.settings;
+  const encoded = body && (form ? new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : JSON.stringify(body));
   const req = new Request(`http://sandbox${path}`, {
     method: body ? 'POST' : 'GET',
-    headers: { appId, tenantId, 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
+    headers: { appId, tenantId, 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+    body: encoded,
   });
   // happy-dom's Request drops the cookie header
   const user = UserUtil.get();
   req.headers.set('cookie', `${getSessionCookieName()}=${String((user && user[getSessionCookieName()]) ?? '')}`);
   const res = await a.sbx.app.fetch(req);
-  return ((await res.json()) as { data?: unknown }).data;
+  try {
+    return ((await res.json()) as { data?: unknown }).data;
+  } catch {
+    return null;
+  }
 }
 
 /** How the route's opener opens it (asked under clear weather). */
 export async function openingOf(a: faultApp, w: RouteWindow): Promise<opening> {
-  const x = { sbx: a.sbx, ask: (path: string, body?: Record<string, unknown>) => ask(a, path, body) };
+  const x = { sbx: a.sbx, ask: (path: string, body?: Record<string, unknown>, form?: boolean) => ask(a, path, body, form) };
   return openerOf(w.path, { ...x, car: await currentCar(x, new Date().toUTCString()) });
 }
 
 export async function openRoute(a: faultApp, w: RouteWindow, how: opening): Promise<void> {
   const stack = a.b.shell.stack;
+  const sendEvents = () => how.events?.forEach(([name, ...args]) => a.b.platform.events.emit(name, ...args));
   if (ownsStack(w)) {
-    await stack.reLaunch({ url: how.url }).catch(() => undefined);
+    await stack.reLaunch({ url: how.url, success: sendEvents }).catch(() => undefined);
     return a.settle();
   }
   if (stack.getCurrentPages().length !== 1 || `/${stack.getCurrentPages()[0]!.route}` !== ENTRY) {
@@ -224,7 +230,13 @@ export async function openRoute(a: faultApp, w: RouteWindow, how: opening): Prom
     await a.settle();
   }
   await stack
-    .navigateTo({ url: how.url, success: (res) => how.messages.forEach(([name, ...args]) => res.eventChannel?.emit(name, ...args)) })
+    .navigateTo({
+      url: how.url,
+      success: (res) => {
+        how.messages.forEach(([name, ...args]) => res.eventChannel?.emit(name, ...args));
+        sendEvents();
+      },
+    })
     .catch(() => undefined);
   await a.settle();
 }

@@ -6,6 +6,7 @@ import type { SandboxInstance } from '../../sandbox/src/app';
 import { DEMO } from '../../sandbox/src/data/seed';
 import type { CatalogNode } from '../../sandbox/src/state';
 import { skinUrl } from '@/pages/baseInfo/deviceDetail/detail';
+import { ORDER_DETAIL_EVENT, REVIEW_EVENT } from '@/pages/maintenance/maintenance';
 import { buildOrderStatusMap } from '@/pages/baseInfo/smartService/orders';
 import { ORDER_LIST_URL } from '@/pages/baseInfo/smartService/shop';
 import { carUuidMessage, carVinMessage, nextCurrentCar } from '@/pages/home/userCar/vehicleTab';
@@ -16,13 +17,15 @@ export type openerMessage = [event: string, ...args: unknown[]];
 export interface opening {
   url: string;
   messages: openerMessage[];
+  /** Sent on the app's event bus once the navigation succeeded (pages that take their input there). */
+  events?: openerMessage[];
 }
 
 export interface openerContext {
   car: curCarBaseInfo;
   sbx: SandboxInstance;
-  /** The rider's own request to the sandbox, answered `data` (clear weather); GET without a body. */
-  ask(path: string, body?: Record<string, unknown>): Promise<any>;
+  /** The rider's own request to the sandbox, answered `data` (clear weather); GET without a body, a form when asked. */
+  ask(path: string, body?: Record<string, unknown>, form?: boolean): Promise<any>;
 }
 
 /** The demo rider's current car as the vehicle tab holds it after its car list. */
@@ -36,6 +39,19 @@ const cardMessages = (x: openerContext): openerMessage[] => [
   ['getCarVin', carVinMessage(x.car, String(x.car.carVin ?? ''))],
   ['getCarUuid', carUuidMessage(x.car)],
 ];
+
+/** The first record of a page answer (`list` or `rows`), or an empty record. */
+function firstOf(data: unknown): Record<string, unknown> {
+  const d = data as { list?: unknown; rows?: unknown } | null;
+  const list = Array.isArray(d) ? d : Array.isArray(d?.list) ? d.list : Array.isArray(d?.rows) ? d.rows : [];
+  const first: unknown = list[0];
+  return first && typeof first === 'object' ? (first as Record<string, unknown>) : {};
+}
+
+/** The rider's first service order in a state, as the order list has it. */
+async function firstOrder(x: openerContext, status: string): Promise<Record<string, unknown>> {
+  return firstOf(await x.ask('/openApi/maintainPolicyNew/list', { status: [status], pageNum: 1, pageSize: 10 }));
+}
 
 const menuEntry = (routerSrc: string, name: string) => ({ routerSrc, name, isLogin: true });
 
@@ -78,6 +94,17 @@ const byRoute: Record<string, builder> = {
     const part = Array.isArray(parts) ? (parts.find((p) => (p as { taskId?: unknown }).taskId) ?? parts[0]) : {};
     return { url, messages: [['setData', { ...(part as object), carImg: x.car.carAppearanceUrls }]] };
   },
+  '/pages/home/userPage/messageDetail': async (x, url) => ({ url, messages: [['transmitData', firstOf(await x.ask('/openApi/userMsgNotice/app/v1/queryPage', { pageNum: 1, pageSize: 10 }))]] }),
+  '/pages/feedback/detail': async (x, url) => ({ url, messages: [['setData', firstOf(await x.ask('/openApi/afterSalesFeedback/queryByPage', { pageNum: 1, pageSize: 10 }))]] }),
+  '/pages/baseInfo/carMessage/alarmLocation': async (x, url) => {
+    const now = Math.floor(Date.now() / 1000);
+    const alarms = await x.ask('/openApi/alarm/getAlarmHisListForAPP', { startTime: now - 30 * 86400, endTime: now, alarmShowSetFrom: 'app', pageSize: 10, pageNum: 1 }, true);
+    return { url, messages: [['setData', firstOf(alarms)]] };
+  },
+  '/pages/home/findPage/webview': sends(['getWebUrl', { src: 'https://www.zorva.example.com/news/1.html', title: '骑行资讯', imgurl: '' }]),
+  // the service-order pages take their order on the app's event bus
+  '/pages/maintenance/detail': async (x, url) => ({ url, messages: [], events: [[ORDER_DETAIL_EVENT, { data: await firstOrder(x, '0'), from: 'list' }]] }),
+  '/pages/maintenance/review': async (x, url) => ({ url, messages: [], events: [[REVIEW_EVENT, { data: await firstOrder(x, '1'), from: 'list' }]] }),
   '/pages/popup/pagePopup': sends(['setData', { content: '提示', show: true }]),
   '/pages/popup/noticePopup': sends(['setData', { title: '公告', htmlContent: '<p>公告</p>', show: true }]),
 };
