@@ -343,7 +343,7 @@ function send<T>(options: requestOptions, loginAnswer: boolean): Promise<respons
         return env.infocode === '10000' ? resolve(env as responseEnvelope<T>) : reject(fail(t('app.appTip88')));
       }
       // an answer without a code is no answer: its message (often "操作成功") must not be shown as the failure
-      if (env.code === undefined || env.code === null || env.code === '') return reject(fail(t('app.appTip88')));
+      if (env.code == null || env.code === '') return reject(fail(t('app.appTip88')));
       if (isCode(env.code, SUCCESS)) return resolve(env as responseEnvelope<T>);
       if (isCode(env.code, [401])) {
         platform.events.emit('LOGIN_TOKEN_TIMEOUT');
@@ -509,9 +509,7 @@ export const UserUtil = {
   /** The stored rider: a record naming a user or a session; anything else stored there reads as nobody. */
   get(): userRecord | '' {
     const u = platform.storage.get<userRecord>('user');
-    if (!u || typeof u !== 'object' || Array.isArray(u)) return '';
-    const named = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
-    return named(u.userId) || named(u.SHIRO_SESSION_ID) || named(u.SHIRO_SESSION_ID_EP) ? u : '';
+    return u && typeof u === 'object' && !Array.isArray(u) && (u.userId || u.SHIRO_SESSION_ID || u.SHIRO_SESSION_ID_EP) ? u : '';
   },
 
   isLogin(goLogin?: boolean): userRecord | false {

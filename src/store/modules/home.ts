@@ -94,11 +94,9 @@ const isLooselyZero = (v: unknown): boolean => !isAbsent(v) && v == 0;
 const isUnread = (v: unknown): v is unreadValue => !isAbsent(v) && v !== '' && v != 0;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPrimitiveFlag = (v: unknown): v is unreadValue => ['number', 'string', 'boolean'].includes(typeof v);
-/** A count or flag as the back end sends one: a number, a numeric text (the empty one too) or a boolean; a list, a record or other text says nothing. */
+/** A count or flag: a number, a numeric text (the empty one too) or a boolean; a list, a record or other text says nothing. */
 const isFlag = (v: unknown): v is unreadValue =>
-  (typeof v === 'number' && Number.isFinite(v)) ||
-  typeof v === 'boolean' ||
-  (typeof v === 'string' && (v.trim() === 'true' || v.trim() === 'false' || Number.isFinite(Number(v))));
+  typeof v === 'boolean' || ((typeof v === 'number' || typeof v === 'string') && (Number.isFinite(Number(v)) || v === 'true' || v === 'false'));
 
 function applyRedDot(state: HomeState): void {
   if (isUnread(state.feedbackUnread) || isUnread(state.messageCenterUnread)) platform.tabBar.showRedDot(MY_TAB);
