@@ -166,9 +166,21 @@ async function faultCodes(page: Page, timeoutMs: number, s: Partial<watchSample>
   const input = section(page, FAULTS).locator('input');
   await input.waitFor({ timeout: timeoutMs });
   await page.waitForTimeout(800);
-  const from = await now(page);
-  await input.pressSequentially('P0502', { delay: 80 });
-  const lastKey = await now(page);
+  // five keys 80 ms apart on the page's own clock, each as the field gets it
+  // a string, so that no helper of the bench's own build leaks into the page
+  const { from, lastKey } = (await page.evaluate(`new Promise((done) => {
+    const field = document.querySelector('section[data-route="${FAULTS}"] input');
+    const text = 'P0502';
+    field.focus();
+    const start = performance.now();
+    const key = (k) => {
+      field.value = text.slice(0, k + 1);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      if (k + 1 < text.length) setTimeout(() => key(k + 1), Math.max(0, start + (k + 1) * 80 - performance.now()));
+      else done({ from: start, lastKey: performance.now() });
+    };
+    key(0);
+  })`)) as { from: number; lastKey: number };
   const rows = await until(page, 'the fault rows', `document.querySelectorAll('section[data-route="${FAULTS}"] [data-testid="fault-row"]').length >= 1`, timeoutMs);
   await page.waitForTimeout(500);
   s.faultRequests = count(await readMarks(page), '/listForZorVa', from);
