@@ -18,6 +18,7 @@ import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryChart, type MemoryChartHooks } from './chart';
 import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
 import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
+import { createMemorySubWindows, type MemorySubWindowHooks } from './subWindows';
 import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
@@ -25,6 +26,7 @@ import { createMemoryPayment, type MemoryPaymentHooks } from './payment';
 import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
 import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
 import type { Device, NetworkType, PhoneTheme, Platform, PositionFix, PushClientInfo, SystemInfo } from '../types';
+import { createMemoryCanvas, createMemoryDocuments, type MemoryCanvasHooks, type MemoryDocumentsHooks } from './canvas';
 
 export interface MemoryOptions {
   /** Serves the HTTP facility in-process. */
@@ -98,6 +100,12 @@ export interface MemoryHooks {
   album: MemoryAlbumHooks;
   /** What the camera reads at the next scans. */
   scanner: MemoryScannerHooks;
+  /** Off-screen canvases with what they drew; a draw can be told to fail. */
+  canvas: MemoryCanvasHooks;
+  /** Documents opened in the viewer and kept for good. */
+  documents: MemoryDocumentsHooks;
+  /** The sub-windows shown and hidden, with their tops and animations. */
+  subWindows: MemorySubWindowHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -144,8 +152,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const chart = createMemoryChart();
   const capture = createMemoryCapture();
   const album = createMemoryAlbum(files);
-  const shareSheet = createMemoryShareSheet(album.album);
+  // the copy entry writes the clipboard of the device made further down
+  const shareSheet = createMemoryShareSheet(album.album, (text) => device.setClipboard(text));
+  const subWindows = createMemorySubWindows();
   const oauth = createMemoryOAuth();
+  const drawing = createMemoryCanvas(() => system.info().pixelRatio);
+  const documents = createMemoryDocuments(files);
   const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
@@ -158,7 +170,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
           const res = await opts.fetch!(
             new Request(url, { method: init.method, headers: init.headers, body: init.body, signal: init.signal }),
           );
-          return fromResponse(res);
+          return fromResponse(res, init.onBody);
         },
       }
     : noServer;
@@ -195,9 +207,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     chart: chart.hooks,
     capture: capture.hooks,
     shareSheet: shareSheet.hooks,
+    subWindows: subWindows.hooks,
     album: album.hooks,
     scanner: scanner.hooks,
     positionWatch: undefined as unknown as MemoryPositionWatchHooks,
+    canvas: drawing.hooks,
+    documents: documents.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
     wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
@@ -311,12 +326,15 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     apple: oauth.apple,
     webMap: webMap.webMap,
     nativeMap: nativeMap.nativeMap,
+    canvas: drawing.canvas,
+    documents: documents.documents,
     payment: payment.payment,
     chart: chart.chart,
     capture: capture.capture,
     shareSheet: shareSheet.shareSheet,
     album: album.album,
     scanner: scanner.scanner,
+    subWindows: subWindows.subWindows,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }
