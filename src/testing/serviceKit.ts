@@ -75,7 +75,7 @@ function inProcess(sbx: SandboxInstance, log: sentRequest[]): Transport {
       // happy-dom's Request drops the cookie header
       const cookie = Object.entries(init.headers).find(([k]) => k.toLowerCase() === 'cookie')?.[1];
       if (cookie) req.headers.set('cookie', cookie);
-      return fromResponse(await sbx.app.fetch(req));
+      return fromResponse(await sbx.app.fetch(req), init.onBody);
     },
   };
 }
