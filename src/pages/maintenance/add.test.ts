@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../../../sandbox/src/images';
 import { maintData } from '../../../sandbox/src/routes/maintenance';
 import { platform } from '@/platform';
-import { serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { serviceData, startService, stopService, warmService, type serviceApp } from '@/testing/serviceKit';
 
 const LIST = '/pages/maintenance/list';
 const ADD = '/pages/maintenance/add';
@@ -11,6 +11,7 @@ const SAVE = '/openApi/maintainPolicyNew/saveMaintainPolicy';
 const UPLOAD = '/openApi/maintainPolicyNew/uploadFile';
 const COUPON = 'ZVC2026120100018';
 
+beforeAll(() => warmService(), 60_000);
 afterEach(() => stopService());
 
 const png = () => new Blob([new Uint8Array(encodePng(4, 4, () => [10, 120, 200, 255]))], { type: 'image/png' });
