@@ -20,6 +20,7 @@ import { benchOta, otaMinutesFrom } from './ota';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { benchStores } from './stores';
+import { benchMaintenance } from './maintenance';
 import { coldStartRows, formatBudgetTable, medianRun } from './report';
 import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
@@ -119,6 +120,12 @@ async function bench(closers: Closers): Promise<void> {
   // the service side alone: `npm run bench -- --stores`
   if (process.argv.includes('--stores')) {
     console.log(`\n${await benchStores({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--maintenance": the service orders and a booking with nine pictures alone
+  if (process.argv.includes('--maintenance')) {
+    console.log(`\n${await benchMaintenance({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
     return;
   }
 
