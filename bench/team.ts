@@ -167,6 +167,8 @@ const WATCH = `(() => {
 })();`;
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // DevTools keeps every console line (the request layer logs each team answer); the app does not
+  await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
