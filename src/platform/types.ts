@@ -378,6 +378,10 @@ export interface PositionFix {
 export interface Position {
   /** One fix on the GCJ-02 datum; with `geocode` also its reverse-geocoded address (a failed geocode leaves the fix without one). */
   getLocation(opts?: { geocode?: boolean }): Promise<PositionFix>;
+  /** A continuous watch: every fix on WGS-84 (the page converts it), errors as they come; answers the watch's id. */
+  watchPosition(onFix: (fix: PositionFix) => void, onError?: (err: Error) => void): number;
+  /** Ends a watch; an unknown or ended id does nothing. */
+  clearWatch(id: number): void;
 }
 
 /* ------------------------------------------------------------- share */
@@ -1036,7 +1040,10 @@ export interface Capture {
 export type ShareAction =
   | { kind: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline' }
   | { kind: 'saveToPhotosAlbum' }
-  | { kind: 'shareSystem' };
+  | { kind: 'shareSystem' }
+  | { kind: 'weibo' }
+  | { kind: 'qq' }
+  | { kind: 'copyLink' };
 
 export interface ShareEntry {
   icon: string;
@@ -1065,6 +1072,9 @@ export interface ShareSheetResult {
 /** A bottom sheet of share entries; resolves once the chosen action has run. */
 export interface ShareSheet {
   open(opts: ShareSheetOptions): Promise<ShareSheetResult>;
+  /** Closes the open sheet as a cancel would; nothing when none is open. */
+  close(): void;
+  isOpen(): boolean;
 }
 
 /* ------------------------------------------------------------------- album */
@@ -1072,6 +1082,22 @@ export interface ShareSheet {
 export interface Album {
   /** Saves a local picture file to the phone's album; rejects when it cannot. */
   saveImage(path: string): Promise<void>;
+}
+
+/* -------------------------------------------------------------- sub-window */
+
+export type SubWindowAnimation = 'slide-in-top' | 'slide-out-top' | 'none';
+
+/** A floating window of a page (the vehicle tab's banner), hidden until shown. */
+export interface SubWindow {
+  show(animation?: SubWindowAnimation, duration?: number): void;
+  hide(animation?: SubWindowAnimation, duration?: number): void;
+  /** Moves the window; `top` in CSS units ("50px"). */
+  setStyle(style: { top?: string }): void;
+}
+
+export interface SubWindows {
+  get(id: string): SubWindow;
 }
 
 /* ---------------------------------------------------------------- platform */
@@ -1109,4 +1135,5 @@ export interface Platform {
   scanner: Scanner;
   canvas: Canvas;
   documents: Documents;
+  subWindows: SubWindows;
 }

@@ -3,6 +3,7 @@ import { avatarPng, bannerSvg, motorcycleSvg, simplePdf } from '../images';
 import { hashPassword } from '../password';
 import type { CarModelRow, CarRow, CatalogNode, DocumentRow, SaleModelRow, SandboxState, StoreRow, StoredFile, UserRow } from '../state';
 import { garageCars, garageFiles, garageUsers } from './garageSeed';
+import { bannerCatalogNode, discoveryDocuments, discoveryFiles } from './discovery';
 
 /* The demo world every reset returns to. Dates are relative to the sandbox clock at the reset. */
 
@@ -217,6 +218,7 @@ function catalog(): CatalogNode {
     node(u.CAR_UNBIND_INTRO, 'CAR_UNBIND_INTRO', '解绑说明', 7),
     node(u.App_Medium, 'App_Medium', '发现资讯', 8),
   ]);
+  root.children.push(bannerCatalogNode(root.uuid));
   for (const child of root.children) child.parentUuid = root.uuid;
   return root;
 }
@@ -440,11 +442,11 @@ export function seedState(now: number): SandboxState {
     carModels: new Map(carModels().map((m) => [m.carModelId, m])),
     cars: new Map([...cars(now), ...garageCars(now)].map((c) => [c.carUuid, c])),
     catalog: catalog(),
-    documents: documents(now),
+    documents: [...documents(now), ...discoveryDocuments(now)],
     saleModels: sale.models,
     saleSeries: sale.series,
     stores: stores(),
-    files: new Map([...files(sale.models), ...garageFiles()]),
+    files: new Map([...files(sale.models), ...garageFiles(), ...discoveryFiles()]),
     sessions: new Map(),
     tickets: new Map(),
     codes: new Map(),

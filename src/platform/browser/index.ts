@@ -25,6 +25,7 @@ import { browserCapture } from './capture';
 import type { browserOAuth } from './oauth';
 import { PLATFORM_PREFIX } from './ownKeys';
 import { browserScanner } from './scanner';
+import { browserSubWindows } from './subWindows';
 import { browserWeChatSend } from './wechatSend';
 
 const APP_PREFIX = 'zv:';
@@ -219,11 +220,29 @@ export function createBrowserPlatform(): PlatformBundle {
   let albumLoading: Promise<Album> | null = null;
   const album: Album = { saveImage: (path) => (albumLoading ??= import('./album').then((m) => m.browserAlbum(files))).then((a) => a.saveImage(path)) };
   let sheetLoading: Promise<ShareSheet> | null = null;
+  // asked for while its code still loads, a sheet counts as open
+  let sheetsOut = 0;
+  let loadedSheet: ShareSheet | null = null;
+  const sheet = () =>
+    (sheetLoading ??= import('./shareSheet').then(
+      (m) =>
+        (loadedSheet = m.browserShareSheet({
+          files,
+          album,
+          locale: () => system.getLocale(),
+          say: (text) => ui.showToast({ title: text, icon: 'none' }),
+          copy: (text) => device.setClipboard(text),
+        })),
+    ));
   const shareSheet: ShareSheet = {
-    open: (o) =>
-      (sheetLoading ??= import('./shareSheet').then((m) => m.browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }))).then(
-        (sheet) => sheet.open(o),
-      ),
+    open: (o) => {
+      sheetsOut++;
+      return sheet()
+        .then((s) => s.open(o))
+        .finally(() => sheetsOut--);
+    },
+    close: () => void sheetLoading?.then((s) => s.close()),
+    isOpen: () => (loadedSheet ? loadedSheet.isOpen() : sheetsOut > 0),
   };
   // the sign-in stand-in and its sheet load with the first sign-in
   let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
@@ -287,6 +306,7 @@ export function createBrowserPlatform(): PlatformBundle {
     payment,
     canvas: browserCanvas(files, () => system.info().pixelRatio),
     documents: browserDocuments({ files, locale: () => system.getLocale() }),
+    subWindows: browserSubWindows(),
   };
 
   // phone events

@@ -20,6 +20,8 @@ export interface Transport {
       signal: AbortSignal;
       /** Told as the reply's body arrives: bytes so far and the whole length (0 when unknown). */
       onBody?: (written: number, total: number) => void;
+      /** Called whenever bytes of the exchange move, so a time-out counts from the last progress. */
+      onProgress?: () => void;
     },
   ): Promise<TransportReply>;
 }
@@ -47,13 +49,22 @@ async function exchange(
   };
   onTask?.(task);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: () => void = () => undefined;
+  let settled = false;
+  // the time-out counts from the last bytes that moved: a long upload that keeps moving goes on
+  const arm = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    timer = setTimeout(expire, timeout);
+  };
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    expire = () => {
       reason = 'timeout';
       ctl.abort();
       reject(httpError('timeout', ''));
-    }, timeout);
+    };
   });
+  arm();
   const aborted = new Promise<never>((_, reject) => {
     ctl.signal.addEventListener('abort', () => reject(httpError(reason, '')));
   });
@@ -64,12 +75,19 @@ async function exchange(
     if (ctl.signal.aborted) throw httpError(reason, '');
     // bytes that still trickle in after an abort or a time-out tell nothing
     const onBody = init.onBody;
-    const told = onBody ? (written: number, total: number) => void (ctl.signal.aborted || onBody(written, total)) : undefined;
-    return await Promise.race([transport.send(url, { ...init, onBody: told, signal: ctl.signal }), timedOut, aborted]);
+    // a download's bytes are progress too
+    const told = onBody
+      ? (written: number, total: number) => {
+          arm();
+          if (!ctl.signal.aborted) onBody(written, total);
+        }
+      : undefined;
+    return await Promise.race([transport.send(url, { ...init, onBody: told, signal: ctl.signal, onProgress: arm }), timedOut, aborted]);
   } catch (err) {
     if (err && typeof err === 'object' && 'reason' in err) throw err;
     throw httpError(ctl.signal.aborted ? reason : 'network', String((err as Error)?.message ?? err));
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
 }

@@ -5,6 +5,8 @@ import { store } from '@/store';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { CAR_MARKER, DEFAULT_CENTER, MINI_MAP_ZOOM } from './miniMap';
 import { COVER_ROUTE } from '@/testing/coverPage';
+import '../vehicleLocalization.vue';
+import '@/pages/baseInfo/carMessage/carMessage.vue';
 // opened by the team row: loaded beforehand, as the fake clock does not wait for the pages' code
 import '@/pages/teamRide/createOrJoinTeam.vue';
 import '@/pages/teamRide/teamMap.vue';
