@@ -185,8 +185,9 @@ describe('live team map', () => {
     const rider = made.memberIds[1]!;
     expect(view.marker(`avatar_${me}`)?.iconPath).toBe('/static/img/iconFile/user_default.png');
     s.b.hooks.canvas.failDraw = false;
-    await s.settle(2000);
     const faces = () => s.b.hooks.canvas.canvases.flatMap((c) => c.ops.filter((op) => op.startsWith('drawImage')));
+    // retried at a later rebuild: the next refresh, or the one after when the answer comes late
+    for (let i = 0; i < 4 && faces().length < 2; i++) await s.settle(2000);
     expect(s.b.hooks.canvas.canvases).toHaveLength(1);
     expect(faces()).toHaveLength(2);
     const round = view.marker(`avatar_${me}`)!.iconPath!;
