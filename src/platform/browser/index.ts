@@ -12,12 +12,11 @@ import { createPush } from '../core/push';
 import { createStorage, prefixedStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
-import type { Album, Device, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SystemInfo } from '../types';
+import type { Album, Device, Documents, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
 import { amapGeocoder, browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserCanvas } from './canvas';
-import { browserDocuments } from './documents';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserChart } from './chart';
@@ -269,6 +268,14 @@ export function createBrowserPlatform(): PlatformBundle {
     aliMiniPay: (request) => void paymentApp().then((p) => p.aliMiniPay(request), (err: unknown) => console.error('[payment] the payment app could not load', err)),
   };
 
+  // the viewer and the save load with the first document
+  let documentsLoading: Promise<Documents> | null = null;
+  const documentsApp = () => (documentsLoading ??= import('./documents').then((m) => m.browserDocuments({ files, locale: () => system.getLocale() })));
+  const documents: Documents = {
+    open: (path, o) => documentsApp().then((d) => d.open(path, o)),
+    save: (path) => documentsApp().then((d) => d.save(path)),
+  };
+
   const platform: Platform = {
     kind: 'browser',
     events,
@@ -305,7 +312,7 @@ export function createBrowserPlatform(): PlatformBundle {
     nativeMap,
     payment,
     canvas: browserCanvas(files, () => system.info().pixelRatio),
-    documents: browserDocuments({ files, locale: () => system.getLocale() }),
+    documents,
     subWindows: browserSubWindows(),
   };
 
