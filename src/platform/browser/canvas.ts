@@ -1,15 +1,12 @@
 import type { Canvas, DrawingCanvas, DrawingContext, Files } from '../types';
+import { CANVAS_ELEMENT } from './canvasElement';
 
-/** The element behind a browser drawing canvas, for the export. */
-export const CANVAS_ELEMENT = Symbol('canvas element');
+export { CANVAS_ELEMENT };
 
-export type CanvasOp = [name: string, ...args: (string | number)[]];
+/** One queued call of the 2d context: its name and arguments. */
+export type CanvasOp = [name: string, args: unknown[]];
 
-const CALLS = ['save', 'beginPath', 'arc', 'clip', 'drawImage', 'closePath', 'restore', 'clearRect'] as const;
-
-/** Off-screen canvases whose calls queue up; the drawing code loads with the first `draw`. */
 export function browserCanvas(files: Files, pixelRatio: () => number): Canvas {
-  let code: Promise<typeof import('./canvasDraw')> | null = null;
   return {
     createOffscreen(id, width, height): DrawingCanvas {
       const ratio = pixelRatio();
@@ -18,14 +15,28 @@ export function browserCanvas(files: Files, pixelRatio: () => number): Canvas {
       el.width = Math.round(width * ratio);
       el.height = Math.round(height * ratio);
       let queue: CanvasOp[] = [];
-      const context = Object.fromEntries(CALLS.map((name) => [name, (...args: (string | number)[]) => void queue.push([name, ...args])])) as unknown as DrawingContext;
-      context.draw = async (keep = false) => {
-        const ops = queue;
-        queue = [];
-        const m = await (code ??= import('./canvasDraw'));
-        await m.drawOps({ el, ratio, width, height, files }, ops, keep);
+      const push =
+        (name: string) =>
+        (...args: unknown[]) =>
+          void queue.push([name, args]);
+      const context: DrawingContext = {
+        save: push('save'),
+        beginPath: push('beginPath'),
+        arc: push('arc'),
+        clip: push('clip'),
+        closePath: push('closePath'),
+        restore: push('restore'),
+        clearRect: push('clearRect'),
+        drawImage: push('drawImage'),
+        async draw(keep = false) {
+          const ops = queue;
+          queue = [];
+          // the drawing code loads with the first draw
+          const { drawQueued } = await import('./canvasDraw');
+          await drawQueued(files, el, ratio, width, height, ops, keep);
+        },
       };
-      return { id, width: el.width, height: el.height, getContext: () => context, [CANVAS_ELEMENT]: el } as DrawingCanvas;
+      return Object.assign({ id, width: el.width, height: el.height, getContext: () => context }, { [CANVAS_ELEMENT]: el }) as DrawingCanvas;
     },
   };
 }

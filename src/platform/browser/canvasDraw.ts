@@ -13,19 +13,21 @@ function loadPicture(files: Files, path: string): Promise<HTMLImageElement> {
   });
 }
 
-/** Runs the queued calls on the canvas in one go, the pictures loaded first. */
-export async function drawOps(c: { el: HTMLCanvasElement; ratio: number; width: number; height: number; files: Files }, ops: CanvasOp[], keep: boolean): Promise<void> {
-  const ctx = c.el.getContext('2d');
+/** Runs the queued calls in one go, the pictures loaded first; with `keep` what the canvas held stays under them. */
+export async function drawQueued(files: Files, el: HTMLCanvasElement, ratio: number, width: number, height: number, ops: CanvasOp[], keep: boolean): Promise<void> {
+  const ctx = el.getContext('2d');
   if (!ctx) throw new Error('draw:fail no 2d context');
   const pictures = new Map<string, HTMLImageElement>();
-  for (const op of ops) if (op[0] === 'drawImage' && !pictures.has(String(op[1]))) pictures.set(String(op[1]), await loadPicture(c.files, String(op[1])));
-  ctx.setTransform(c.ratio, 0, 0, c.ratio, 0, 0);
-  if (!keep) ctx.clearRect(0, 0, c.width, c.height);
-  for (const [name, ...args] of ops) {
-    const n = args as number[];
-    if (name === 'drawImage') ctx.drawImage(pictures.get(String(args[0]))!, n[1]!, n[2]!, n[3]!, n[4]!);
-    else if (name === 'arc') ctx.arc(n[0]!, n[1]!, n[2]!, n[3]!, n[4]!);
-    else if (name === 'clearRect') ctx.clearRect(n[0]!, n[1]!, n[2]!, n[3]!);
-    else (ctx as unknown as Record<string, () => void>)[name]!();
+  for (const [name, args] of ops) {
+    const path = args[0] as string;
+    if (name === 'drawImage' && !pictures.has(path)) pictures.set(path, await loadPicture(files, path));
+  }
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  if (!keep) ctx.clearRect(0, 0, width, height);
+  for (const [name, args] of ops) {
+    if (name === 'drawImage') {
+      const [path, x, y, w, h] = args as [string, number, number, number, number];
+      ctx.drawImage(pictures.get(path)!, x, y, w, h);
+    } else (ctx[name as 'save'] as (...a: unknown[]) => void)(...args);
   }
 }
