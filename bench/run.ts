@@ -20,10 +20,12 @@ import { benchOta, otaMinutesFrom } from './ota';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { benchStores } from './stores';
+import { benchMaintenance } from './maintenance';
 import { coldStartRows, formatBudgetTable, medianRun } from './report';
 import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
+import { benchWatch } from './vehicleWatch';
 import { benchTeam, teamMinutesFrom } from './team';
 
 /** Where `--treemap` writes the build's treemap. */
@@ -121,9 +123,21 @@ async function bench(closers: Closers): Promise<void> {
     return;
   }
 
+  // "--maintenance": the service orders and a booking with nine pictures alone
+  if (process.argv.includes('--maintenance')) {
+    console.log(`\n${await benchMaintenance({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
   // "--trips": the trip page with the long ride alone
   if (process.argv.includes('--trips')) {
     console.log(`\n${await benchTrips({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--position": the position, alarm and fault-code pages alone
+  if (process.argv.includes('--position')) {
+    console.log(`\n${await benchWatch({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
     return;
   }
 
