@@ -24,6 +24,7 @@ import { coldStartRows, formatBudgetTable, medianRun } from './report';
 import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
+import { benchInbox } from './inbox';
 
 /** Where `--treemap` writes the build's treemap. */
 const TREEMAP_FILE = resolve('bench-results/treemap.html');
@@ -123,6 +124,12 @@ async function bench(closers: Closers): Promise<void> {
   // "--trips": the trip page with the long ride alone
   if (process.argv.includes('--trips')) {
     console.log(`\n${await benchTrips({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--inbox": the feedback's 200 MB video and the discovery tab alone
+  if (process.argv.includes('--inbox')) {
+    console.log(`\n${await benchInbox({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, allowed, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
     return;
   }
 
