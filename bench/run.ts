@@ -25,6 +25,7 @@ import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
 import { benchInbox } from './inbox';
+import { benchTeam, teamMinutesFrom } from './team';
 
 /** Where `--treemap` writes the build's treemap. */
 const TREEMAP_FILE = resolve('bench-results/treemap.html');
@@ -130,6 +131,13 @@ async function bench(closers: Closers): Promise<void> {
   // "--inbox": the feedback's 200 MB video and the discovery tab alone
   if (process.argv.includes('--inbox')) {
     console.log(`\n${await benchInbox({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, allowed, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--team": the live team map of a team of 50 alone
+  const teamMinutes = teamMinutesFrom(process.argv);
+  if (teamMinutes !== null) {
+    console.log(`\n${await benchTeam({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), minutes: teamMinutes })}`);
     return;
   }
 

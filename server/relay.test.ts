@@ -24,6 +24,14 @@ beforeAll(async () => {
     }
     seen.push({ method: req.method, url: req.url, headers: req.headers, body });
     if (req.url === '/slow') return; // never answers
+    if (req.url === '/trickle') {
+      // two halves of a file, 150 ms apart
+      res.setHeader('content-type', 'application/pdf');
+      res.setHeader('content-length', '8');
+      res.write('%PDF');
+      setTimeout(() => res.end('-1.4'), 150);
+      return;
+    }
     res.statusCode = req.url === '/err' ? 502 : 200;
     res.setHeader('date', 'Mon, 28 Dec 2026 08:00:00 GMT');
     res.setHeader('set-cookie', ['SHIRO_SESSION_ID=s1; Path=/; HttpOnly', 'b=2']);
@@ -85,6 +93,23 @@ describe('relay', () => {
     const res = await via(`${upstreamUrl}/slow`);
     expect(res.status).toBe(502);
     expect(res.headers.get('x-relay-error')).toBe('timeout');
+  });
+
+  it('streams a reply body as it comes and passes its length', async () => {
+    const res = await via(`${upstreamUrl}/trickle`);
+    expect(res.headers.get('x-relay-length')).toBe('8');
+    const reader = res.body!.getReader();
+    const started = Date.now();
+    const first = await reader.read();
+    // the first half is through before the upstream has sent the second
+    expect(Date.now() - started).toBeLessThan(120);
+    let text = new TextDecoder().decode(first.value);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+    }
+    expect(text).toBe('%PDF-1.4');
   });
 
   it('streams a body on while it comes in, and a body that keeps moving outlasts the idle time-out', async () => {

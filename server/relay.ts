@@ -120,7 +120,6 @@ export function createRelayHandler(opts: RelayOptions) {
       return refuse(res, 502, ctl.signal.aborted ? 'timeout' : `network: ${(err as Error).message}`);
     }
     try {
-      const bytes = Buffer.from(await upstream.arrayBuffer());
       const replyHeaders: Record<string, string> = {};
       upstream.headers.forEach((v, k) => {
         if (k !== 'set-cookie') replyHeaders[k] = v;
@@ -130,9 +129,29 @@ export function createRelayHandler(opts: RelayOptions) {
       res.setHeader('x-relay-reply', encodeURIComponent(JSON.stringify(meta)));
       res.setHeader('content-type', upstream.headers.get('content-type') ?? 'application/octet-stream');
       res.setHeader('cache-control', 'no-store');
-      res.end(bytes);
+      // the body streams through as it comes, with its length when known, so a download can show its progress
+      const length = upstream.headers.get('content-length');
+      if (length && /^\d+$/.test(length) && !upstream.headers.get('content-encoding')) {
+        res.setHeader('x-relay-length', length);
+        res.setHeader('content-length', length);
+      }
+      if (!upstream.body) {
+        res.end();
+        return;
+      }
+      res.flushHeaders();
+      const reader = upstream.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        touch();
+        // a slow reader holds the upstream back instead of piling bytes up here
+        if (!res.write(value)) await new Promise<void>((resolve) => res.once('drain', resolve));
+      }
+      res.end();
     } catch (err) {
-      refuse(res, 502, `network: ${(err as Error).message}`);
+      if (res.headersSent) res.destroy(err as Error);
+      else refuse(res, 502, `network: ${(err as Error).message}`);
     } finally {
       clearTimeout(timer);
     }

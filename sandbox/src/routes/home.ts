@@ -33,6 +33,8 @@ export interface MaintenanceReminderRow {
   name: string;
   /** 0 open, 2 dismissed by the rider. */
   status: number;
+  /** 0 for a repair check, otherwise the months between maintenances. */
+  period: number;
   intervalMileage: number;
   intervalDay: number;
   readme: string;
@@ -63,6 +65,7 @@ function seedReminders(state: SandboxState, now: number): MaintenanceReminderRow
         vin: car.carVin,
         name: '定期保养',
         status: 0,
+        period: 6,
         intervalMileage: Math.round(next - car.totalMileage),
         intervalDay: 18,
         readme: '每行驶5000公里或6个月进行一次定期保养，请提前预约门店。',
@@ -75,6 +78,7 @@ function seedReminders(state: SandboxState, now: number): MaintenanceReminderRow
         vin: car.carVin,
         name: '更换刹车油',
         status: 0,
+        period: 0,
         intervalMileage: -120,
         intervalDay: -3,
         readme: '刹车油已超过更换周期，请尽快到店更换。',
@@ -87,6 +91,7 @@ function seedReminders(state: SandboxState, now: number): MaintenanceReminderRow
         vin: car.carVin,
         name: '轮胎检查',
         status: 2,
+        period: 3,
         intervalMileage: 800,
         intervalDay: 40,
         readme: '检查轮胎磨损与胎压。',

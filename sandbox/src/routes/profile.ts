@@ -105,7 +105,7 @@ function modifyUserInfo({ sb, params, user }: UserRouteInput): Envelope {
 // tells apart two uploads of the same millisecond
 let avatarSeq = 0;
 
-function pictureKind(file: UploadedFile) {
+export function pictureKind(file: UploadedFile) {
   return PICTURE_KINDS.find((k) => k.magic(file.bytes));
 }
 

@@ -16,6 +16,8 @@ import type { Album, Device, NativeMap, Network, NetworkType, Payment, Platform,
 import { relayTransport } from './relayTransport';
 import { amapGeocoder, browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
+import { browserCanvas } from './canvas';
+import { browserDocuments } from './documents';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserChart } from './chart';
@@ -252,7 +254,7 @@ export function createBrowserPlatform(): PlatformBundle {
   const position = browserPosition(amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY));
   // the native map and the payment stand-in load with their first use
   const nativeMap: NativeMap = {
-    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation() }).create(container, o)),
+    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation(), resolve: (path) => files.displayUrl(path) }).create(container, o)),
   };
   let paymentLoading: Promise<Payment> | null = null;
   const paymentApp = () => {
@@ -302,6 +304,8 @@ export function createBrowserPlatform(): PlatformBundle {
     album,
     nativeMap,
     payment,
+    canvas: browserCanvas(files, () => system.info().pixelRatio),
+    documents: browserDocuments({ files, locale: () => system.getLocale() }),
     subWindows: browserSubWindows(),
   };
 

@@ -32,7 +32,8 @@ export function relayTransport(relayUrl = RELAY_PATH): Transport {
         headers?: Record<string, string>;
         setCookies?: string[];
       };
-      const reply = await fromResponse(res);
+      // the relay passes the upstream length, so a download can tell its progress
+      const reply = await fromResponse(res, init.onBody, Number(res.headers.get('x-relay-length') ?? 0));
       const setCookies = meta.setCookies ?? [];
       const upstream = { ...(meta.headers ?? {}) };
       if (setCookies.length) upstream['set-cookie'] = setCookies.join(', ');
