@@ -312,8 +312,10 @@ export function createBrowserPlatform(): PlatformBundle {
         ),
       ['getServices'],
     ),
-    // picture sizes are read at start (the car's picture): that part comes with the entry
-    media: { ...deferred<Media>(() => import('./media').then((m) => m.browserMedia(files)), ['chooseImage', 'chooseVideo', 'canvasToTempFilePath']), getImageInfo: (src) => imageInfo(files, src) },
+    media: {
+      ...deferred<Omit<Media, 'getImageInfo'>>(() => import('./media').then((m) => m.browserMedia(files)), ['chooseImage', 'chooseVideo', 'canvasToTempFilePath']),
+      getImageInfo: (src) => imageInfo(files, src),
+    },
     wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
     apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
     webMap: browserWebMap(capture),

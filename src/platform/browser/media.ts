@@ -1,8 +1,7 @@
-import { CANVAS_ELEMENT } from './canvasElement';
-import type { CanvasExportOptions, ChooseImageOptions, ChooseVideoOptions, Files, Media, MediaError, MediaSource } from '../types';
-import { imageInfo } from './imageInfo';
+import type { CanvasExportOptions, ChooseImageOptions, ChooseVideoOptions, Files, Media, MediaSource } from '../types';
 
-const fail = (api: string, reason: string): MediaError => ({ errMsg: `${api}:fail ${reason}` });
+import { CANVAS_ELEMENT } from './canvasElement';
+import { fail, imageInfo } from './imageInfo';
 
 /** The capture hint of a file input: only a camera-only pick opens the camera directly. */
 function captureFor(sources: MediaSource[] | undefined, camera: 'back' | 'front' = 'back'): string | undefined {
