@@ -81,9 +81,12 @@ async function control(s: serviceApp, path: string, body: unknown) {
   return (await res.json()) as { uuid: string; teamPwd: string; memberIds: string[] };
 }
 
+// the sandbox's address of the build settings (a port slot moves it)
+const SANDBOX_ORIGIN = String(import.meta.env.VITE_OPENAPI_PROD).replace(/\/+$/, '');
+
 async function openMap(s: serviceApp) {
   // pictures the memory platform can read
-  for (const path of ['/files/avatar/default.png', `/files/avatar/${DEMO.userId}.png`]) s.b.hooks.media.images.set(`http://127.0.0.1:7701${path}`, { width: 120, height: 120 });
+  for (const path of ['/files/avatar/default.png', `/files/avatar/${DEMO.userId}.png`]) s.b.hooks.media.images.set(`${SANDBOX_ORIGIN}${path}`, { width: 120, height: 120 });
   await store.dispatch('teamRide/getRidingTeamInfo');
   await s.open(MAP);
   await s.settle(10);
@@ -197,7 +200,7 @@ describe('live team map', () => {
       'beginPath',
       'arc 30 30 30',
       'clip',
-      `drawImage http://127.0.0.1:7701/files/avatar/${DEMO.userId}.png 0 0 60 60`,
+      `drawImage ${SANDBOX_ORIGIN}/files/avatar/${DEMO.userId}.png 0 0 60 60`,
       'closePath',
       'restore',
     ]);
