@@ -26,6 +26,7 @@ import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
 import { benchWatch } from './vehicleWatch';
+import { benchInbox } from './inbox';
 import { benchTeam, teamMinutesFrom } from './team';
 
 /** Where `--treemap` writes the build's treemap. */
@@ -138,6 +139,12 @@ async function bench(closers: Closers): Promise<void> {
   // "--position": the position, alarm and fault-code pages alone
   if (process.argv.includes('--position')) {
     console.log(`\n${await benchWatch({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--inbox": the feedback's 200 MB video and the discovery tab alone
+  if (process.argv.includes('--inbox')) {
+    console.log(`\n${await benchInbox({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, allowed, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
     return;
   }
 
