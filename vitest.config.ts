@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
+    // a file's first test also waits for its pages' code to be transformed, which on a busy machine takes longer than 5 s
+    testTimeout: 20_000,
     // happy-dom reports empty node names, which DOMPurify needs
     setupFiles: ['src/components/safe-html/testing.ts', 'src/testing/unitSetup.ts'],
     server: { deps: { inline: ['vant'] } },
