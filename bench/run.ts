@@ -25,6 +25,7 @@ import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
 import { benchSoak, soakMinutesFrom } from './soak';
+import { benchTeam, teamMinutesFrom } from './team';
 
 /** Where `--treemap` writes the build's treemap. */
 const TREEMAP_FILE = resolve('bench-results/treemap.html');
@@ -131,6 +132,13 @@ async function bench(closers: Closers): Promise<void> {
   const soakMinutes = soakMinutesFrom(process.argv);
   if (soakMinutes !== null) {
     console.log(`\n${await benchSoak({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), minutes: soakMinutes })}`);
+    return;
+  }
+
+  // "--team": the live team map of a team of 50 alone
+  const teamMinutes = teamMinutesFrom(process.argv);
+  if (teamMinutes !== null) {
+    console.log(`\n${await benchTeam({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), minutes: teamMinutes })}`);
     return;
   }
 

@@ -11,15 +11,27 @@ let relay: Server;
 let upstreamUrl = '';
 let relayUrl = '';
 const seen: { method?: string; url?: string; headers: Record<string, unknown>; body: string }[] = [];
+const firstChunkAt: number[] = [];
 
 const listen = (s: Server) => new Promise<string>((ok) => s.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)));
 
 beforeAll(async () => {
   upstream = createServer(async (req, res) => {
     let body = '';
-    for await (const c of req) body += c;
+    for await (const c of req) {
+      if (!body) firstChunkAt.push(Date.now());
+      body += c;
+    }
     seen.push({ method: req.method, url: req.url, headers: req.headers, body });
     if (req.url === '/slow') return; // never answers
+    if (req.url === '/trickle') {
+      // two halves of a file, 150 ms apart
+      res.setHeader('content-type', 'application/pdf');
+      res.setHeader('content-length', '8');
+      res.write('%PDF');
+      setTimeout(() => res.end('-1.4'), 150);
+      return;
+    }
     res.statusCode = req.url === '/err' ? 502 : 200;
     res.setHeader('date', 'Mon, 28 Dec 2026 08:00:00 GMT');
     res.setHeader('set-cookie', ['SHIRO_SESSION_ID=s1; Path=/; HttpOnly', 'b=2']);
@@ -81,5 +93,43 @@ describe('relay', () => {
     const res = await via(`${upstreamUrl}/slow`);
     expect(res.status).toBe(502);
     expect(res.headers.get('x-relay-error')).toBe('timeout');
+  });
+
+  it('streams a reply body as it comes and passes its length', async () => {
+    const res = await via(`${upstreamUrl}/trickle`);
+    expect(res.headers.get('x-relay-length')).toBe('8');
+    const reader = res.body!.getReader();
+    const started = Date.now();
+    const first = await reader.read();
+    // the first half is through before the upstream has sent the second
+    expect(Date.now() - started).toBeLessThan(120);
+    let text = new TextDecoder().decode(first.value);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+    }
+    expect(text).toBe('%PDF-1.4');
+  });
+
+  it('streams a body on while it comes in, and a body that keeps moving outlasts the idle time-out', async () => {
+    // ten chunks 100 ms apart: a second in all, three times the relay's 300 ms
+    let sentLast = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async start(ctl) {
+        for (let i = 0; i < 10; i++) {
+          ctl.enqueue(new TextEncoder().encode(`part${i};`));
+          await new Promise((ok) => setTimeout(ok, 100));
+        }
+        sentLast = Date.now();
+        ctl.close();
+      },
+    });
+    firstChunkAt.length = 0;
+    const res = await via(`${upstreamUrl}/openApi/afterSalesFeedback/uploadFile`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    expect(res.headers.get('x-relay-error')).toBeNull();
+    expect(seen.at(-1)!.body).toBe(Array.from({ length: 10 }, (_, i) => `part${i};`).join(''));
+    // the server had the first bytes long before the last ones were sent
+    expect(sentLast - firstChunkAt[0]!).toBeGreaterThan(500);
   });
 });

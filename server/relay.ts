@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { Readable, Transform } from 'node:stream';
 
 import type { Plugin } from 'vite';
 
@@ -29,10 +30,16 @@ function isAllowed(target: URL, allowed: string[]): boolean {
   });
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
-  return Buffer.concat(chunks);
+/** The request body as a stream for the upstream request, calling `moved` as bytes pass. */
+function requestStream(req: IncomingMessage, moved: () => void): ReadableStream<Uint8Array> {
+  const counted = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      moved();
+      done(null, chunk);
+    },
+  });
+  req.on('error', (err) => counted.destroy(err));
+  return Readable.toWeb(req.pipe(counted)) as ReadableStream<Uint8Array>;
 }
 
 function refuse(res: ServerResponse, status: number, reason: string) {
@@ -75,21 +82,27 @@ export function createRelayHandler(opts: RelayOptions) {
     if (ownType && (!headers.has('content-type') || ownType.startsWith('multipart/'))) headers.set('content-type', ownType);
 
     const method = (req.method ?? 'GET').toUpperCase();
-    const body = method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
     const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), timeoutMs);
-    req.on('close', () => {
+    let timer = setTimeout(() => ctl.abort(), timeoutMs);
+    // the body streams on as it comes in (a 200 MB video is never held whole);
+    // the time-out counts from the last bytes that moved
+    const touch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => ctl.abort(), timeoutMs);
+    };
+    const body = method === 'GET' || method === 'HEAD' ? undefined : requestStream(req, touch);
+    // the request closes once its body is read; the response closing early is the caller going away
+    res.on('close', () => {
       if (!res.writableEnded) ctl.abort();
     });
     let upstream: Response;
     try {
-      upstream = await fetch(target, { method, headers, body, redirect: 'manual', signal: ctl.signal });
+      upstream = await fetch(target, { method, headers, body, redirect: 'manual', signal: ctl.signal, ...(body ? { duplex: 'half' } : {}) } as RequestInit);
     } catch (err) {
       clearTimeout(timer);
       return refuse(res, 502, ctl.signal.aborted ? 'timeout' : `network: ${(err as Error).message}`);
     }
     try {
-      const bytes = Buffer.from(await upstream.arrayBuffer());
       const replyHeaders: Record<string, string> = {};
       upstream.headers.forEach((v, k) => {
         if (k !== 'set-cookie') replyHeaders[k] = v;
@@ -99,9 +112,29 @@ export function createRelayHandler(opts: RelayOptions) {
       res.setHeader('x-relay-reply', encodeURIComponent(JSON.stringify(meta)));
       res.setHeader('content-type', upstream.headers.get('content-type') ?? 'application/octet-stream');
       res.setHeader('cache-control', 'no-store');
-      res.end(bytes);
+      // the body streams through as it comes, with its length when known, so a download can show its progress
+      const length = upstream.headers.get('content-length');
+      if (length && /^\d+$/.test(length) && !upstream.headers.get('content-encoding')) {
+        res.setHeader('x-relay-length', length);
+        res.setHeader('content-length', length);
+      }
+      if (!upstream.body) {
+        res.end();
+        return;
+      }
+      res.flushHeaders();
+      const reader = upstream.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        touch();
+        // a slow reader holds the upstream back instead of piling bytes up here
+        if (!res.write(value)) await new Promise<void>((resolve) => res.once('drain', resolve));
+      }
+      res.end();
     } catch (err) {
-      refuse(res, 502, `network: ${(err as Error).message}`);
+      if (res.headersSent) res.destroy(err as Error);
+      else refuse(res, 502, `network: ${(err as Error).message}`);
     } finally {
       clearTimeout(timer);
     }

@@ -27,5 +27,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_HOST: string;
   readonly VITE_APP_STORE_WEB_HOST: string;
   readonly VITE_SERVICE_HOTLINE: string;
+  readonly VITE_FIND_BANNER_CATALOG_UUID: string;
   readonly VITE_OAUTH_STANDIN_BASE: string;
 }

@@ -9,9 +9,15 @@ import { frameworkError } from './envelope';
 import { dispatch, Registry, type Registrar, type RouteDef } from './router';
 import { FAMILIES } from './routes';
 import { OTA_CONTROL_PREFIX, otaControlRoutes } from './routes/ota';
-import { serveFiles } from './routes/files';
+import { FILES_CONTROL_PREFIX, filesControlRoutes, serveFiles } from './routes/files';
+import { SALES_CONTROL_PREFIX, salesControlRoutes } from './routes/leads';
+import { TEAM_CONTROL_PREFIX, teamControlRoutes } from './routes/team';
 import { TRIPS_CONTROL_PREFIX, tripControlRoutes } from './routes/trips';
+import { MESSAGES_CONTROL_PREFIX, messageControlRoutes } from './routes/messages';
+import { FEEDBACK_CONTROL_PREFIX, feedbackControlRoutes } from './routes/feedback';
 import { SERVICE_CONTROL_PREFIX, serviceControlRoutes } from './routes/service';
+import { VEHICLE_CONTROL_PREFIX, vehicleControlRoutes } from './routes/vehicleWatch';
+import { MAINT_CONTROL_PREFIX, maintControlRoutes } from './routes/maintenance';
 import { SessionStore } from './session';
 import { defaultSettings, type SandboxSettings } from './settings';
 import type { SandboxState } from './state';
@@ -90,6 +96,13 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   app.route(TRIPS_CONTROL_PREFIX, tripControlRoutes(sb));
   app.route(OTA_CONTROL_PREFIX, otaControlRoutes(sb));
   app.route(SERVICE_CONTROL_PREFIX, serviceControlRoutes(sb));
+  app.route(VEHICLE_CONTROL_PREFIX, vehicleControlRoutes(sb));
+  app.route(MAINT_CONTROL_PREFIX, maintControlRoutes(sb));
+  app.route(TEAM_CONTROL_PREFIX, teamControlRoutes(sb));
+  app.route(SALES_CONTROL_PREFIX, salesControlRoutes(sb));
+  app.route(FILES_CONTROL_PREFIX, filesControlRoutes(sb));
+  app.route(MESSAGES_CONTROL_PREFIX, messageControlRoutes(sb));
+  app.route(FEEDBACK_CONTROL_PREFIX, feedbackControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
   app.use('*', async (c, next) => {

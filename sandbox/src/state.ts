@@ -98,6 +98,10 @@ export interface DocumentRow {
   tags: string[];
   sort: number;
   publishTime: string;
+  /** Articles: 1 shows the cover picture. */
+  newsType?: number;
+  /** Articles: the address of the article's page. */
+  htmlCompletePath?: string;
 }
 
 export interface SaleModelRow {

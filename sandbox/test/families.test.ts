@@ -31,7 +31,17 @@ describe('document catalogue', () => {
     const s = sandbox();
     const reply = await s.call('/openApi/documentsApi/getDocumentsList', { json: { catalogNos: ['APP_CAR_MANUAL'], pageNum: 1, pageSize: 10 } });
     const rows = reply.body.data.rows;
-    expect(rows).toHaveLength(2);
+    expect(rows).toHaveLength(10);
+    // at least twelve files and one row that is no file, over two pages
+    expect(reply.body.data.total).toBeGreaterThanOrEqual(13);
+    const second = (await s.call('/openApi/documentsApi/getDocumentsList', { json: { catalogNos: ['APP_CAR_MANUAL'], pageNum: 2, pageSize: 10 } })).body.data.rows;
+    const all = [...rows, ...second];
+    expect(all.filter((r: { pressType: number }) => r.pressType === 4).length).toBeGreaterThanOrEqual(12);
+    expect(all.filter((r: { pressType: number }) => r.pressType !== 4)).toHaveLength(1);
+    for (const row of all.filter((r: { pressType: number }) => r.pressType === 4)) {
+      const file = await s.call(new URL(JSON.parse(row.htmlContent).filePath).pathname, { bare: true });
+      expect(file.text.startsWith('%PDF-1.4'), row.title).toBe(true);
+    }
     expect(rows[0].pressType).toBe(4);
     const { filePath } = JSON.parse(rows[0].htmlContent);
     expect(filePath).toMatch(/^http:\/\/127\.0\.0\.1:7701\/files\/manual\/.+\.pdf$/);

@@ -28,6 +28,8 @@ export interface pageThemeOptions {
   tabPage?: boolean;
   /** The palette colour under the navigation bar; `navBg` unless the page says otherwise. */
   barBackground?: string;
+  /** When the second run comes; 100 ms unless the page says otherwise. */
+  secondRunMs?: number;
 }
 
 const tabRoutes = new Set(tabBar.list.map((tab) => `/${tab.route}`));
@@ -84,7 +86,7 @@ export function usePageTheme(opts: pageThemeOptions = {}): themeBinding {
       secondRun = undefined;
       pageinit();
       if (opts.title) getApp().setPageTitle(route, opts.title());
-    }, SECOND_RUN_DELAY);
+    }, opts.secondRunMs ?? SECOND_RUN_DELAY);
   });
   // a covered page must not recolour the bars of the page above it
   onHide(stop);

@@ -221,6 +221,35 @@ describe('http', () => {
     expect(settled).toHaveBeenCalledWith(expect.objectContaining({ reason: 'timeout' }));
   });
 
+  it.each([
+    ['keeps moving for 3 minutes', 6, 'ok'],
+    ['stops moving after a minute', 2, 'timeout'],
+  ])('an upload that %s ends %s: the time-out counts from the last progress', async (_n, ticks, outcome) => {
+    vi.useFakeTimers();
+    // progress every 30 s for `ticks` ticks, then an answer after 3 minutes and 10 s in all
+    const transport = {
+      send: (_url: string, init: { onProgress?: () => void; signal: AbortSignal }) =>
+        new Promise<{ status: number; headers: Record<string, string>; setCookies: string[]; body: Blob }>((resolve, reject) => {
+          let n = 0;
+          const tick = setInterval(() => (++n <= ticks ? init.onProgress?.() : undefined), 30000);
+          const done = setTimeout(() => resolve({ status: 200, headers: {}, setCookies: [], body: new Blob(['{"code":200}']) }), 190000);
+          init.signal.addEventListener('abort', () => {
+            clearInterval(tick);
+            clearTimeout(done);
+            reject(new Error('aborted'));
+          });
+        }),
+    };
+    const b = createMemoryPlatform({ transport });
+    const path = await b.platform.files.save(new Blob(['x']), 'a.png');
+    const result = b.platform.http.upload({ url: 'http://h/up', headers: {}, files: [{ name: 'files', path }] }).then(
+      () => 'ok',
+      (err: { reason: string }) => err.reason,
+    );
+    await vi.advanceTimersByTimeAsync(200000);
+    await expect(result).resolves.toBe(outcome);
+  });
+
   it('reports status, every Set-Cookie and the Date header', async () => {
     const server = createServer((_req, res) => {
       res.setHeader('date', 'Mon, 28 Dec 2026 08:00:00 GMT');
@@ -250,5 +279,41 @@ describe('http', () => {
     expect(seen?.get('a')).toBe('1');
     expect(await (seen?.get('userImgFile') as Blob).text()).toBe('png-bytes');
     expect(await files.toDataURL(path)).toBe(`data:image/png;base64,${btoa('png-bytes')}`);
+  });
+});
+
+describe('sub-windows', () => {
+  it('browser: shows, moves and hides the shell element of the window', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    el.dataset.subwindow = 'notification';
+    document.body.appendChild(el);
+    const w = createBrowserPlatform().platform.subWindows.get('notification');
+    w.setStyle({ top: '50px' });
+    w.show('slide-in-top', 300);
+    expect(el.style.top).toBe('50px');
+    expect(el.dataset.shown).toBe('true');
+    w.hide('slide-out-top', 300);
+    expect(el.dataset.shown).not.toBe('true');
+    vi.advanceTimersByTime(300);
+    expect(el.dataset.shown).toBeUndefined();
+    el.remove();
+    vi.useRealTimers();
+  });
+
+  it('memory: records visibility, top and the animations', () => {
+    const b = createMemoryPlatform();
+    const w = b.platform.subWindows.get('notification');
+    w.setStyle({ top: '50px' });
+    w.show('slide-in-top', 300);
+    w.hide('slide-out-top', 300);
+    expect(b.hooks.subWindows.state('notification')).toEqual({
+      visible: false,
+      top: '50px',
+      animations: [
+        { op: 'show', animation: 'slide-in-top', duration: 300 },
+        { op: 'hide', animation: 'slide-out-top', duration: 300 },
+      ],
+    });
   });
 });

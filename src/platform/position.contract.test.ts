@@ -60,3 +60,49 @@ describe('a fix with its address', () => {
     expect(await platform.position.getLocation()).toEqual({ latitude: 29.64, longitude: 106.55, address: '重庆市渝北区' });
   });
 });
+
+describe('the position watch', () => {
+  it('memory: fixes and errors reach the live watches only, and the count follows clearWatch', () => {
+    const { platform, hooks } = createMemoryPlatform();
+    const fixes: number[] = [];
+    const errors: string[] = [];
+    const a = platform.position.watchPosition((f) => fixes.push(f.longitude), (e) => errors.push(e.message));
+    const b = platform.position.watchPosition((f) => fixes.push(-f.longitude));
+    expect(hooks.positionWatch.live).toBe(2);
+    hooks.positionWatch.push({ latitude: 29.6, longitude: 106.5 });
+    platform.position.clearWatch(b);
+    platform.position.clearWatch(b);
+    hooks.positionWatch.push({ latitude: 29.6, longitude: 107 });
+    hooks.positionWatch.fail('denied');
+    platform.position.clearWatch(a);
+    hooks.positionWatch.push({ latitude: 29.6, longitude: 108 });
+    expect(fixes).toEqual([106.5, -106.5, 107]);
+    expect(errors).toEqual(['denied']);
+    expect(hooks.positionWatch).toMatchObject({ live: 0, started: 2 });
+  });
+
+  it('browser: fixes of the geolocation watch come as they are (WGS-84), and clearWatch ends that watch', () => {
+    const nav = globalThis.navigator as Navigator & { geolocation?: unknown };
+    const had = Object.getOwnPropertyDescriptor(nav, 'geolocation');
+    const cleared: number[] = [];
+    let push: ((p: unknown) => void) | undefined;
+    Object.defineProperty(nav, 'geolocation', {
+      configurable: true,
+      value: {
+        watchPosition: (ok: (p: unknown) => void) => ((push = ok), 7),
+        clearWatch: (id: number) => cleared.push(id),
+      },
+    });
+    try {
+      const got: unknown[] = [];
+      const id = browserPosition().watchPosition((f) => got.push(f));
+      push!({ coords: { longitude: 106.54, latitude: 29.64 } });
+      browserPosition().clearWatch(id);
+      expect(got).toEqual([{ latitude: 29.64, longitude: 106.54 }]);
+      expect(cleared).toEqual([7]);
+    } finally {
+      if (had) Object.defineProperty(nav, 'geolocation', had);
+      else delete (nav as { geolocation?: unknown }).geolocation;
+    }
+  });
+});

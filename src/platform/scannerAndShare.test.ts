@@ -162,6 +162,16 @@ describe.each([
       expect(byId('wechat-send-sheet')).toBeNull();
     });
 
+    it('sends a text to a chat, and refuses an empty one', async () => {
+      const b = d.make();
+      d.wechatInstalled(b, true);
+      const text = { type: 'text' as const, scene: 'WXSceneSession' as const, summary: '【曜拓骑士】邀请您加入组队骑行' };
+      await expect((await wechat(b)).send({ ...text, summary: '' })).rejects.toMatchObject({ errMsg: 'send:fail no text' });
+      await d.send(b, true);
+      await expect((await wechat(b)).send(text)).resolves.toBeUndefined();
+      if (b.platform.kind === 'memory') expect((b as MemoryBundle).hooks.wechat.sent).toEqual([text]);
+    });
+
     it('refuses a card without a mini-program', async () => {
       const b = d.make();
       d.wechatInstalled(b, true);
@@ -184,5 +194,20 @@ describe('browser WeChat sheet', () => {
     byId('wechat-send')!.click();
     await expect(sent).resolves.toBeUndefined();
     expect(sheet.isConnected).toBe(false);
+  });
+});
+
+describe('browser WeChat sheet with a text', () => {
+  it('shows the text as it is, markup included as text', async () => {
+    const b = createBrowserPlatform();
+    browser.wechatInstalled(b, true);
+    const summary = '【<b>骑士</b>】邀请您加入组队骑行';
+    const sent = (await wechat(b)).send({ type: 'text', scene: 'WXSceneSession', summary });
+    await until(() => byId('wechat-send-sheet'), 'WeChat sheet');
+    expect(byId('wechat-text')?.textContent).toBe(summary);
+    expect(byId('wechat-text')?.querySelector('b')).toBeNull();
+    expect(byId('wechat-card')).toBeNull();
+    byId('wechat-cancel')!.click();
+    await expect(sent).rejects.toEqual({ errMsg: 'send:fail cancel' });
   });
 });

@@ -127,6 +127,43 @@ describe('share sheet', () => {
   });
 });
 
+describe('share sheet of a web page', () => {
+  const entries: ShareEntry[] = [
+    { icon: 'w.png', text: '微博', action: { kind: 'weibo' } },
+    { icon: 'q.png', text: 'QQ', action: { kind: 'qq' } },
+    { icon: 'c.png', text: '复制', action: { kind: 'copyLink' } },
+    { icon: 'm.png', text: '更多', action: { kind: 'shareSystem' } },
+  ];
+  const content = { type: 'web' as const, href: 'https://news.example.com/a', title: 'A', summary: '', imageUrl: '' };
+
+  it('copies the link to the clipboard; Weibo and QQ answer as done', async () => {
+    const b = createMemoryPlatform();
+    for (const [index, kind] of [[0, 'weibo'], [1, 'qq'], [2, 'copyLink']] as const) {
+      const p = b.platform.shareSheet.open({ entries, cancelText: '取消分享', content });
+      b.hooks.shareSheet.choose(index);
+      expect(await p).toMatchObject({ index, ok: true, action: { kind } });
+    }
+    expect(b.hooks.clipboard.text).toBe('https://news.example.com/a');
+  });
+
+  it.each([
+    ['memory', () => createMemoryPlatform()],
+    ['browser', () => createBrowserPlatform()],
+  ])('%s: close() ends an open sheet as a cancel, and isOpen follows it', async (_n, make) => {
+    const b = make();
+    expect(b.platform.shareSheet.isOpen()).toBe(false);
+    const p = b.platform.shareSheet.open({ entries, cancelText: '取消分享', content });
+    await vi.waitFor(() => expect(b.platform.shareSheet.isOpen()).toBe(true));
+    // the browser's sheet is closed once its view is up
+    await vi.waitFor(async () => {
+      b.platform.shareSheet.close();
+      expect(await Promise.race([p, new Promise((ok) => setTimeout(() => ok('open'), 50))])).toEqual({ index: -1, ok: false });
+    });
+    expect(b.platform.shareSheet.isOpen()).toBe(false);
+    document.body.innerHTML = '';
+  });
+});
+
 describe('chart', () => {
   it('records options, reports drawings, and answers its picture or fails as scripted', async () => {
     const b = createMemoryPlatform();

@@ -152,6 +152,7 @@ export interface UploadRequest {
 }
 
 export interface DownloadProgress {
+  /** Whole per cent, 0 to 100; 0 while the length is unknown. */
   progress: number;
   totalBytesWritten: number;
   totalBytesExpectedToWrite: number;
@@ -377,6 +378,10 @@ export interface PositionFix {
 export interface Position {
   /** One fix on the GCJ-02 datum; with `geocode` also its reverse-geocoded address (a failed geocode leaves the fix without one). */
   getLocation(opts?: { geocode?: boolean }): Promise<PositionFix>;
+  /** A continuous watch: every fix on WGS-84 (the page converts it), errors as they come; answers the watch's id. */
+  watchPosition(onFix: (fix: PositionFix) => void, onError?: (err: Error) => void): number;
+  /** Ends a watch; an unknown or ended id does nothing. */
+  clearWatch(id: number): void;
 }
 
 /* ------------------------------------------------------------- share */
@@ -401,8 +406,16 @@ export interface WeChatMiniProgramMessage {
   };
 }
 
+/** A text to a WeChat chat the rider picks (WeChat's share type 1). */
+export interface WeChatTextMessage {
+  type: 'text';
+  scene: 'WXSceneSession';
+  /** The text itself. */
+  summary: string;
+}
+
 /** What a share service can send; each kind names itself by `type`. */
-export type ShareMessage = WeChatMiniProgramMessage;
+export type ShareMessage = WeChatMiniProgramMessage | WeChatTextMessage;
 
 /** What `send` rejects with: "send:fail cancel" when the rider backs out. */
 export interface ShareError {
@@ -512,7 +525,52 @@ export interface Media {
   chooseImage(opts?: ChooseImageOptions): Promise<ChosenImages>;
   chooseVideo(opts?: ChooseVideoOptions): Promise<ChosenVideo>;
   getImageInfo(src: string): Promise<ImageInfo>;
-  canvasToTempFilePath(canvas: HTMLCanvasElement | OffscreenCanvas, opts?: CanvasExportOptions): Promise<{ tempFilePath: string }>;
+  canvasToTempFilePath(canvas: HTMLCanvasElement | OffscreenCanvas | DrawingCanvas, opts?: CanvasExportOptions): Promise<{ tempFilePath: string }>;
+}
+
+/* ------------------------------------------------------------------ canvas */
+
+/**
+ * The 2d context of an off-screen canvas. Calls are queued and run in order
+ * by `draw`, as a phone's native canvas does.
+ */
+export interface DrawingContext {
+  save(): void;
+  beginPath(): void;
+  /** Angles in radians. */
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  clip(): void;
+  /** A local file path or the address image information answered; drawn so that it never taints the canvas. */
+  drawImage(path: string, x: number, y: number, width: number, height: number): void;
+  closePath(): void;
+  restore(): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  /** Runs the queued calls; with `keep` what the canvas held stays under them. Rejects when a picture cannot be drawn. */
+  draw(keep?: boolean): Promise<void>;
+}
+
+/** A canvas that is never on the screen; export it with `media.canvasToTempFilePath`. */
+export interface DrawingCanvas {
+  readonly id: string;
+  /** In the canvas's own pixels (CSS size × pixel ratio). */
+  readonly width: number;
+  readonly height: number;
+  getContext(): DrawingContext;
+}
+
+export interface Canvas {
+  /** A canvas of `width` × `height` CSS px at the phone's pixel ratio. */
+  createOffscreen(id: string, width: number, height: number): DrawingCanvas;
+}
+
+/* --------------------------------------------------------------- documents */
+
+/** Downloaded documents: the phone's viewer and saving a copy for good. */
+export interface Documents {
+  /** Opens a local file in the document viewer with its share menu; rejects when it cannot be shown. */
+  open(path: string, opts?: { fileType?: string; showMenu?: boolean }): Promise<void>;
+  /** Keeps a local file for good (and hands it to the phone's downloads); answers the kept path. */
+  save(path: string): Promise<string>;
 }
 
 /* ------------------------------------------------------------ debug window */
@@ -984,7 +1042,10 @@ export interface Capture {
 export type ShareAction =
   | { kind: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline' }
   | { kind: 'saveToPhotosAlbum' }
-  | { kind: 'shareSystem' };
+  | { kind: 'shareSystem' }
+  | { kind: 'weibo' }
+  | { kind: 'qq' }
+  | { kind: 'copyLink' };
 
 export interface ShareEntry {
   icon: string;
@@ -1013,6 +1074,9 @@ export interface ShareSheetResult {
 /** A bottom sheet of share entries; resolves once the chosen action has run. */
 export interface ShareSheet {
   open(opts: ShareSheetOptions): Promise<ShareSheetResult>;
+  /** Closes the open sheet as a cancel would; nothing when none is open. */
+  close(): void;
+  isOpen(): boolean;
 }
 
 /* ------------------------------------------------------------------- album */
@@ -1020,6 +1084,22 @@ export interface ShareSheet {
 export interface Album {
   /** Saves a local picture file to the phone's album; rejects when it cannot. */
   saveImage(path: string): Promise<void>;
+}
+
+/* -------------------------------------------------------------- sub-window */
+
+export type SubWindowAnimation = 'slide-in-top' | 'slide-out-top' | 'none';
+
+/** A floating window of a page (the vehicle tab's banner), hidden until shown. */
+export interface SubWindow {
+  show(animation?: SubWindowAnimation, duration?: number): void;
+  hide(animation?: SubWindowAnimation, duration?: number): void;
+  /** Moves the window; `top` in CSS units ("50px"). */
+  setStyle(style: { top?: string }): void;
+}
+
+export interface SubWindows {
+  get(id: string): SubWindow;
 }
 
 /* ---------------------------------------------------------------- platform */
@@ -1055,4 +1135,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   album: Album;
   scanner: Scanner;
+  canvas: Canvas;
+  documents: Documents;
+  subWindows: SubWindows;
 }

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from 'vue';
 
+import { setLanguage } from '@/locale/i18n';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { boot } from '@/startup';
 import { COVER_ROUTE } from '@/testing/coverPage';
@@ -20,6 +21,7 @@ async function start(opts: Parameters<typeof createMemoryPlatform>[0] = {}): Pro
 const section = (root: HTMLElement, route: string) => root.querySelector<HTMLElement>(`section[data-route="${route}"]`);
 
 afterEach(() => {
+  setLanguage('zh-CN');
   app?.unmount();
   document.body.innerHTML = '';
 });
@@ -33,12 +35,14 @@ describe('shell views', () => {
   });
 
   it('shows a title given as a key in the app language and keeps covered pages mounted but hidden', async () => {
+    // the page sets its title again once ready, through the translator
+    setLanguage('en-US');
     const { b, root } = await start({ locale: { value: 'en' } });
     await b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await flushPromises();
     const cover = section(root, COVER_ROUTE)!;
     expect(cover.querySelector('[data-testid="nav-title"]')?.textContent).toBe('Find Vehicle');
-    expect(cover.querySelector('[data-testid="page-not-available"]')).not.toBeNull();
+    expect(cover.querySelector('[data-testid="search-car"]')).not.toBeNull();
     const car = section(root, '/pages/home/userCar/userCar')!;
     expect(car.style.visibility).toBe('hidden');
     expect(root.querySelector('.shell-tabbar')).toBeNull();

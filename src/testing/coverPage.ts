@@ -1,6 +1,6 @@
 /**
- * A route whose page is still the shell's stand-in (a title and nothing else):
- * tests open it to cover, and so hide, the page under it without any request
- * of its own. When its page is built, pick another stand-in here.
+ * A route whose page takes no input and sends no request when it opens (the
+ * VIN search asks only when the rider searches): tests open it to cover, and
+ * so hide, the page under it. Keep it a page of that kind.
  */
 export const COVER_ROUTE = '/pages/maintenance/searchCar';

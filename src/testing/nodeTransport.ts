@@ -49,7 +49,14 @@ export function nodeTransport(): Transport {
       return new Promise<TransportReply>((resolve, reject) => {
         const req = httpRequest(url, { method: init.method, headers }, (res) => {
           const chunks: Uint8Array[] = [];
-          res.on('data', (c: Uint8Array) => chunks.push(c));
+          const total = Number(res.headers['content-length'] ?? 0) || 0;
+          let written = 0;
+          init.onBody?.(0, total);
+          res.on('data', (c: Uint8Array) => {
+            chunks.push(c);
+            written += c.length;
+            init.onBody?.(written, total);
+          });
           res.on('end', () => {
             const out: Record<string, string> = {};
             for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;

@@ -55,6 +55,15 @@ const warm = Promise.all([
   import('@/pages/baseInfo/smartService/orderDetail.vue'),
   import('@/pages/login/enterLogin.vue'),
   import('@/pages/popup/pagePopup.vue'),
+  import('@/pages/maintenance/add.vue'),
+  import('@/pages/maintenance/selectCar.vue'),
+  import('@/pages/maintenance/searchCar.vue'),
+  import('@/pages/maintenance/submitResult.vue'),
+  import('@/pages/maintenance/list.vue'),
+  import('@/pages/maintenance/detail.vue'),
+  import('@/pages/maintenance/review.vue'),
+  import('@/pages/maintenance/management.vue'),
+  import('@/pages/popup/maintenanceReminderPopup.vue'),
 ]);
 
 function inProcess(sbx: SandboxInstance, log: sentRequest[]): Transport {
@@ -66,17 +75,17 @@ function inProcess(sbx: SandboxInstance, log: sentRequest[]): Transport {
       // happy-dom's Request drops the cookie header
       const cookie = Object.entries(init.headers).find(([k]) => k.toLowerCase() === 'cookie')?.[1];
       if (cookie) req.headers.set('cookie', cookie);
-      return fromResponse(await sbx.app.fetch(req));
+      return fromResponse(await sbx.app.fetch(req), init.onBody);
     },
   };
 }
 
-export async function startService(opts: { language?: Language; loggedIn?: boolean; system?: Partial<SystemInfo> } = {}): Promise<serviceApp> {
+export async function startService(opts: { language?: Language; loggedIn?: boolean; system?: Partial<SystemInfo>; now?: string } = {}): Promise<serviceApp> {
   await warm;
   // the request layer writes a line per reply; the tests read the request log instead
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2026-12-28T10:00:00+08:00'));
+  vi.setSystemTime(new Date(opts.now ?? '2026-12-28T10:00:00+08:00'));
   setLanguage(opts.language ?? 'zh-CN');
   resetHttpClient();
   resetAppObject();

@@ -3,6 +3,7 @@ import { avatarPng, bannerSvg, motorcycleSvg, simplePdf } from '../images';
 import { hashPassword } from '../password';
 import type { CarModelRow, CarRow, CatalogNode, DocumentRow, SaleModelRow, SandboxState, StoreRow, StoredFile, UserRow } from '../state';
 import { garageCars, garageFiles, garageUsers } from './garageSeed';
+import { bannerCatalogNode, discoveryDocuments, discoveryFiles } from './discovery';
 
 /* The demo world every reset returns to. Dates are relative to the sandbox clock at the reset. */
 
@@ -217,11 +218,28 @@ function catalog(): CatalogNode {
     node(u.CAR_UNBIND_INTRO, 'CAR_UNBIND_INTRO', '解绑说明', 7),
     node(u.App_Medium, 'App_Medium', '发现资讯', 8),
   ]);
+  root.children.push(bannerCatalogNode(root.uuid));
   for (const child of root.children) child.parentUuid = root.uuid;
   return root;
 }
 
 const para = (text: string) => `<p>${text}</p>`;
+
+
+/** Manuals beyond the two owner's manuals: small PDFs of their own. */
+export const MORE_MANUALS: { title: string; file: string; summary: string; cover: string }[] = [
+  { title: 'ZV800GT 快速入门指南', file: 'zv800gt-quick-start', summary: '钥匙、仪表与首次骑行前的检查。', cover: '/files/model/zv800gt.svg' },
+  { title: 'ZV800GT 保养手册', file: 'zv800gt-maintenance', summary: '保养周期、机油与链条的保养方法。', cover: '/files/model/zv800gt.svg' },
+  { title: 'ZV800GT 仪表与蓝牙说明', file: 'zv800gt-dashboard', summary: 'TFT 仪表的菜单、蓝牙连接与导航投屏。', cover: '/files/model/zv800gt.svg' },
+  { title: 'ZV800R 用户使用手册', file: 'zv800r-owner-manual', summary: 'ZV800R 的操控、赛道模式与保养说明。', cover: '/files/model/zv800r.svg' },
+  { title: 'ZV800R 快速入门指南', file: 'zv800r-quick-start', summary: '骑行模式、牵引力控制与快排的使用。', cover: '/files/model/zv800r.svg' },
+  { title: 'ZV800R 保养手册', file: 'zv800r-maintenance', summary: '赛道使用后的检查与保养周期。', cover: '/files/model/zv800r.svg' },
+  { title: 'ZV500X 越野骑行指南', file: 'zv500x-offroad', summary: '胎压、悬挂设定与越野 ABS 的使用。', cover: '/files/model/zv500x.svg' },
+  { title: 'ZV500X 保养手册', file: 'zv500x-maintenance', summary: '空滤、链条与刹车的保养方法。', cover: '/files/model/zv500x.svg' },
+  { title: 'ZV500C 用户使用手册', file: 'zv500c-owner-manual', summary: 'ZV500C 的日常使用与保养说明。', cover: '/files/model/zv500c.svg' },
+  { title: 'ZV500C 快速入门指南', file: 'zv500c-quick-start', summary: '启动、换挡与驻车的基本操作。', cover: '/files/model/zv500c.svg' },
+  { title: '智能钥匙与感应解锁说明', file: 'smart-key', summary: '虚拟钥匙分享、感应解锁与座桶解锁。', cover: '/files/model/zv800gt.svg' },
+];
 
 function documents(now: number): DocumentRow[] {
   const u = CATALOG_UUID;
@@ -305,6 +323,21 @@ function documents(now: number): DocumentRow[] {
       newsAbstract: 'ZV500X 的日常使用、越野驾驶与保养说明。',
       showImgPath: '/files/model/zv500x.svg',
       sort: 2,
+    }),
+    ...MORE_MANUALS.map((m, i) =>
+      doc(`d00000000000000001${String(i).padStart(2, '0')}`, 'APP_CAR_MANUAL', m.title, JSON.stringify({ filePath: `${ORIGIN_TOKEN}/files/manual/${m.file}.pdf` }), {
+        pressType: 4,
+        newsAbstract: m.summary,
+        showImgPath: m.cover,
+        sort: 3 + i,
+      }),
+    ),
+    // a manual that is a page of text, no file to download
+    doc('d0000000000000000199', 'APP_CAR_MANUAL', '新车磨合期须知', '<p>前 1000 公里请保持转速在 6000 转以下，避免急加速与长时间高速行驶。</p>', {
+      pressType: 2,
+      newsAbstract: '磨合期的转速、载重与首保说明。',
+      showImgPath: '/files/model/zv500c.svg',
+      sort: 20,
     }),
     doc(
       'd0000000000000000007',
@@ -392,6 +425,10 @@ function files(models: SaleModelRow[]): Map<string, StoredFile> {
     f.set('/files/doc/about-banner.svg', svg(bannerSvg('曜拓 ZORVA', '#1d2129')));
     f.set('/files/manual/zv800gt-owner-manual.pdf', { type: 'application/pdf', bytes: simplePdf(['ZV800GT Owner Manual', 'Zorva Motorcycles', 'Service every 5000 km or 6 months.']) });
     f.set('/files/manual/zv500x-owner-manual.pdf', { type: 'application/pdf', bytes: simplePdf(['ZV500X Owner Manual', 'Zorva Motorcycles', 'Service every 4000 km or 6 months.']) });
+    for (const m of MORE_MANUALS) {
+      const name = m.file.replace(/-/g, ' ').toUpperCase();
+      f.set(`/files/manual/${m.file}.pdf`, { type: 'application/pdf', bytes: simplePdf([name, 'Zorva Motorcycles', 'Read this manual before you ride.', 'Keep it with the vehicle.']) });
+    }
     fileCache = f;
   }
   return new Map(fileCache);
@@ -405,11 +442,11 @@ export function seedState(now: number): SandboxState {
     carModels: new Map(carModels().map((m) => [m.carModelId, m])),
     cars: new Map([...cars(now), ...garageCars(now)].map((c) => [c.carUuid, c])),
     catalog: catalog(),
-    documents: documents(now),
+    documents: [...documents(now), ...discoveryDocuments(now)],
     saleModels: sale.models,
     saleSeries: sale.series,
     stores: stores(),
-    files: new Map([...files(sale.models), ...garageFiles()]),
+    files: new Map([...files(sale.models), ...garageFiles(), ...discoveryFiles()]),
     sessions: new Map(),
     tickets: new Map(),
     codes: new Map(),

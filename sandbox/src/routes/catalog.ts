@@ -49,6 +49,9 @@ function docView(d: DocumentRow, origin: string) {
     tags: d.tags.join(','),
     sort: d.sort,
     publishTime: d.publishTime,
+    createTime: d.publishTime,
+    newsType: d.newsType ?? 0,
+    htmlCompletePath: withOrigin(d.htmlCompletePath ?? '', origin),
   };
 }
 

@@ -79,7 +79,7 @@ describe('pictures and dictionary', () => {
   it.each([
     ['COLUMN_PLATE_MAP', (items: { distvalue: string }[]) => items.every((i) => /^\d+-\d+$/.test(i.distvalue))],
     ['VIR_KEY_VALID_DURATION', (items: { distvalue: string }[]) => items.some((i) => i.distvalue === '0')],
-    ['AFTER_SALES_FEEDBACK_TYPE', (items: { distcode: string }[]) => items.every((i) => i.distcode === 'AFTER_SALES_FEEDBACK_TYPE')],
+    ['AFTER_SALES_FEEDBACK_TYPE', (items: { distcode: string }[]) => new Set(items.map((i) => i.distcode)).size === items.length && items[0]!.distcode === 'AFTER_SALES_TYPE_FEEDBACK_APP_PROBLEM'],
     ['NO_SUCH_CODE', (items: unknown[]) => items.length === 0],
   ])('answers the dictionary %s', async (code, check) => {
     const res = await client(null)(`/openApi/dictionary/selectOptions?distCode=${code}`, { method: 'GET' });

@@ -6,12 +6,14 @@ import { motorcycleSvg } from '../images';
 import { str, type Family, type Params } from '../router';
 import type { SandboxState } from '../state';
 import { fileUrl } from '../views';
+import { unreadReplies } from './feedback';
+import { unreadMessages } from './messages';
 
 /*
  * What the app's state store asks for on its own:
- *   getMsgUnreadState      POST JSON {}       data: number of unread messages of the message centre
+ *   getMsgUnreadState      POST JSON {}       data: number of unread messages of the message centre (from the messages)
  *   queryUnreadAlarmState  POST JSON {}       data: number of unread vehicle alarms
- *   feedbackUnReadCount    GET                data: {count} of feedback replies not yet read
+ *   feedbackUnReadCount    GET                data: {count} of feedback replies not yet read (from the feedback)
  *   maintainNotifyNewList  POST JSON {notifySearchVoList: [{vin, status: [0, 2]}]}
  *                                             data: the reminders of those of the caller's vehicles, by status
  *   commonImage            POST JSON {imageType}   data: [{imageType, url, ...}] ("default_car_img")
@@ -31,6 +33,8 @@ export interface MaintenanceReminderRow {
   name: string;
   /** 0 open, 2 dismissed by the rider. */
   status: number;
+  /** 0 for a repair check, otherwise the months between maintenances. */
+  period: number;
   intervalMileage: number;
   intervalDay: number;
   readme: string;
@@ -61,6 +65,7 @@ function seedReminders(state: SandboxState, now: number): MaintenanceReminderRow
         vin: car.carVin,
         name: '定期保养',
         status: 0,
+        period: 6,
         intervalMileage: Math.round(next - car.totalMileage),
         intervalDay: 18,
         readme: '每行驶5000公里或6个月进行一次定期保养，请提前预约门店。',
@@ -73,6 +78,7 @@ function seedReminders(state: SandboxState, now: number): MaintenanceReminderRow
         vin: car.carVin,
         name: '更换刹车油',
         status: 0,
+        period: 0,
         intervalMileage: -120,
         intervalDay: -3,
         readme: '刹车油已超过更换周期，请尽快到店更换。',
@@ -85,6 +91,7 @@ function seedReminders(state: SandboxState, now: number): MaintenanceReminderRow
         vin: car.carVin,
         name: '轮胎检查',
         status: 2,
+        period: 3,
         intervalMileage: 800,
         intervalDay: 40,
         readme: '检查轮胎磨损与胎压。',
@@ -121,7 +128,7 @@ export function unreadOf(sb: Sandbox, userId: string): UnreadCounts {
 }
 
 /** Dictionaries by code; validities of virtual keys are in days ("0": the validity stays as it is). */
-export const DICTIONARIES: Record<string, { distname: string; distvalue: string }[]> = {
+export const DICTIONARIES: Record<string, { distname: string; distvalue: string; distcode?: string }[]> = {
   COLUMN_PLATE_MAP: [
     { distname: '骑行活动', distvalue: '101-2001' },
     { distname: '用车分享', distvalue: '102-2002' },
@@ -135,11 +142,12 @@ export const DICTIONARIES: Record<string, { distname: string; distvalue: string 
     { distname: '1天', distvalue: '1' },
     { distname: '不延长', distvalue: '0' },
   ],
+  // each item carries a code of its own; the first is spelled as the back end has it
   AFTER_SALES_FEEDBACK_TYPE: [
-    { distname: '车辆故障', distvalue: '1' },
-    { distname: '功能建议', distvalue: '2' },
-    { distname: '服务投诉', distvalue: '3' },
-    { distname: '其他问题', distvalue: '4' },
+    { distcode: 'AFTER_SALES_TYPE_FEEDBACK_APP_PROBLEM', distname: 'App问题', distvalue: '1' },
+    { distcode: 'AFTER_SALES_FEEDBACK_TYPE_CAR_PROBLEM', distname: '车辆问题', distvalue: '2' },
+    { distcode: 'AFTER_SALES_FEEDBACK_TYPE_PROPOSAL', distname: '意见建议', distvalue: '3' },
+    { distcode: 'AFTER_SALES_FEEDBACK_TYPE_OTHER', distname: '其他问题', distvalue: '4' },
   ],
 };
 
@@ -165,7 +173,7 @@ const home: Family = (r) => {
     methods: ['POST'],
     body: 'json',
     about: 'getMsgUnreadState',
-    handle: ({ user }) => ok(unreadOf(sb, user.userId).messages),
+    handle: ({ user }) => ok(unreadMessages(sb, user.userId)),
   });
 
   r.userRoute({
@@ -181,7 +189,7 @@ const home: Family = (r) => {
     methods: ['GET'],
     body: 'query',
     about: 'feedbackUnReadCount',
-    handle: ({ user }) => ok({ count: unreadOf(sb, user.userId).feedback }),
+    handle: ({ user }) => ok({ count: unreadReplies(sb, user.userId) }),
   });
 
   r.userRoute({
@@ -227,7 +235,7 @@ const home: Family = (r) => {
       const code = str(params, 'distCode');
       if (!code) return missingParam('distCode');
       const items = DICTIONARIES[code] ?? [];
-      return ok(items.map((item, i) => ({ distcode: code, ...item, sort: i + 1 })));
+      return ok(items.map((item, i) => ({ ...item, distcode: item.distcode ?? code, sort: i + 1 })));
     },
   });
 };

@@ -8,7 +8,9 @@ import fence from './fence';
 import garage from './garage';
 import home from './home';
 import keys from './keys';
+import leads from './leads';
 import logs from './logs';
+import maintenance from './maintenance';
 import passwords from './passwords';
 import profile from './profile';
 import notices from './notices';
@@ -22,6 +24,10 @@ import team from './team';
 import trips from './trips';
 import vehicle from './vehicle';
 import version from './version';
+import vehicleWatch from './vehicleWatch';
+import messages from './messages';
+import feedback from './feedback';
+import discovery from './discovery';
 
 /** Every family of paths; a new family is one file here and one line below. */
-export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service];
+export const FAMILIES: Family[] = [auth, logs, catalog, sales, amap, home, team, notices, version, regions, vehicle, social, passwords, profile, account, bindings, tasks, garage, ota, keys, fence, trips, service, vehicleWatch, maintenance, leads, messages, feedback, discovery];

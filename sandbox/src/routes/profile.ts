@@ -18,7 +18,7 @@ import { cityRows, districtRows, provinceRows } from './regions';
 const NICKNAME_MAX = 20;
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
-const PICTURE_KINDS: { type: string; ext: string; magic: (b: Buffer) => boolean }[] = [
+export const PICTURE_KINDS: { type: string; ext: string; magic: (b: Buffer) => boolean }[] = [
   { type: 'image/png', ext: 'png', magic: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { type: 'image/jpeg', ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { type: 'image/gif', ext: 'gif', magic: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
@@ -105,7 +105,7 @@ function modifyUserInfo({ sb, params, user }: UserRouteInput): Envelope {
 // tells apart two uploads of the same millisecond
 let avatarSeq = 0;
 
-function pictureKind(file: UploadedFile) {
+export function pictureKind(file: UploadedFile) {
   return PICTURE_KINDS.find((k) => k.magic(file.bytes));
 }
 

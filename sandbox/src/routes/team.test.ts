@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createSandbox, type SandboxInstance } from '../app';
 import { DEMO } from '../data/seed';
+import { LOOP_LENGTH, pointOnLoop, RIDING_SPEED_MPS } from './team';
 
 let sb: SandboxInstance;
 type Answer = { code: number; message: string; data: any };
@@ -41,8 +42,8 @@ describe('creating and joining', () => {
     const joined = await me('joinTeam', { teamPwd: DEMO_TEAM_PWD });
     expect(joined.data.addressName).toBeTruthy();
     const members = (await me('getTeamMemberDetail', { teamUuid: joined.data.uuid })).data;
-    expect(members.map((m: { isLeader: number }) => m.isLeader)).toEqual([1, 0, 0]);
-    expect(members[2]).toMatchObject({ memberId: DEMO.userId, nickName: '曜拓骑士' });
+    expect(members.map((m: { isLeader: number }) => m.isLeader)).toEqual([1, 0, 0, 0, 0]);
+    expect(members[4]).toMatchObject({ memberId: DEMO.userId, nickName: '曜拓骑士' });
     expect(typeof members[0].lng).toBe('number');
     // a rider without position answers none
     expect(members[1].lng).toBeNull();
@@ -128,6 +129,76 @@ describe('leaving and looking', () => {
   it('forgets created teams on a reset', async () => {
     await rider(DEMO.userId)('createTeam', { teamName: '晨骑', teamPwd: '' });
     sb.control.reset();
+    expect((await rider(DEMO.userId)('getRidingTeamInfo', {})).data).toBeNull();
+  });
+});
+
+describe('demo riders and the control API', () => {
+  const control = async (path: string, body?: unknown) => {
+    const res = await sb.app.request(`/__sandbox/team${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const members = async (uuid: string) => (await control(`?uuid=${uuid}`)).body.members as { memberId: string; lng: number | null; lat: number | null; userImg: string }[];
+
+  it('moves riders along the streets at riding speed, keeps a parked one in place and one without position', async () => {
+    const uuid = '7e4d2c10-8a1b-4f3e-9c55-0d1e2f3a4b01';
+    const before = await members(uuid);
+    sb.sandbox.clock.advance(60_000);
+    const after = await members(uuid);
+    const moved = (i: number) => Math.hypot((after[i]!.lng! - before[i]!.lng!) * Math.cos((29.56 * Math.PI) / 180), after[i]!.lat! - before[i]!.lat!) * 111_320;
+    // a minute at about 30 km/h, along a bending street: less as the crow flies
+    expect(moved(0)).toBeGreaterThan(150);
+    expect(moved(0)).toBeLessThan(RIDING_SPEED_MPS * 60 + 5);
+    expect(after[1]).toMatchObject({ lng: null, lat: null });
+    expect(after[2]).toMatchObject({ lng: before[2]!.lng, lat: before[2]!.lat });
+    for (const m of after.filter((x) => x.lng !== null)) {
+      expect(m.lng).toBeGreaterThan(106.53);
+      expect(m.lng).toBeLessThan(106.59);
+      expect(m.lat).toBeGreaterThan(29.54);
+      expect(m.lat).toBeLessThan(29.58);
+    }
+    // one avatar answers 404
+    expect((await sb.app.request(new URL(after[3]!.userImg).pathname)).status).toBe(404);
+    expect((await sb.app.request(new URL(after[0]!.userImg).pathname)).status).toBe(200);
+  });
+
+  it('walks the loop without a jump where it closes', () => {
+    const step = 10;
+    for (let d = 0; d < LOOP_LENGTH + 50; d += step) {
+      const a = pointOnLoop(d);
+      const b = pointOnLoop(d + step);
+      expect(Math.hypot(b.lng - a.lng, b.lat - a.lat) * 111_320).toBeLessThan(step * 1.5);
+    }
+  });
+
+  it('makes a team of N with the user leading, M moving, and refuses the 51st rider', async () => {
+    const made = await control('/demo', { size: 50, moving: 25, userId: DEMO.userId });
+    expect(made.status).toBe(200);
+    expect(made.body.teamLeaderId).toBe(DEMO.userId);
+    const me = rider(DEMO.userId);
+    const list = (await me('getTeamMemberDetail', { teamUuid: made.body.uuid })).data;
+    expect(list).toHaveLength(50);
+    expect(list.every((m: { lng: unknown }) => typeof m.lng === 'number')).toBe(true);
+    sb.sandbox.clock.advance(10_000);
+    const later = (await me('getTeamMemberDetail', { teamUuid: made.body.uuid })).data;
+    const movedCount = later.filter((m: { lng: number; lat: number }, i: number) => m.lng !== list[i].lng || m.lat !== list[i].lat).length;
+    expect(movedCount).toBe(25);
+    const full = await rider(DEMO.testUserId)('joinTeam', { teamPwd: made.body.teamPwd });
+    expect(full).toMatchObject({ code: 500, message: '队伍人数已满' });
+  });
+
+  it('parks, breaks an avatar, removes a member and ends the team', async () => {
+    const made = (await control('/demo', { size: 3, moving: 2, userId: DEMO.userId })).body;
+    const [, first, second] = made.memberIds as string[];
+    expect((await control('/rider', { memberId: first, mode: 'parked', lng: 106.57, lat: 29.55 })).status).toBe(200);
+    await control('/avatar', { memberId: second });
+    sb.sandbox.clock.advance(30_000);
+    const list = await members(made.uuid);
+    expect(list[1]).toMatchObject({ lng: 106.57, lat: 29.55 });
+    expect((await sb.app.request(new URL(list[2]!.userImg).pathname)).status).toBe(404);
+    await control('/remove', { teamUuid: made.uuid, memberId: second });
+    expect(await members(made.uuid)).toHaveLength(2);
+    await control('/end', { teamUuid: made.uuid });
     expect((await rider(DEMO.userId)('getRidingTeamInfo', {})).data).toBeNull();
   });
 });

@@ -130,4 +130,32 @@ describe('location-text', () => {
     await w.find('.location-text__nav').trigger('click');
     expect(w.emitted('navigation')).toEqual([[{ longitude: 116.4, latitude: 39.9, address: 'A' }]]);
   });
+
+  it('shares one request per point, keeps answers, and has at most four on the wire', async () => {
+    const views = [1, 2, 3, 4, 5, 1, 2].map((n) => mount(LocationText, { props: { lnglat: [106 + n / 10, 29.5] } }));
+    await flushPromises();
+    expect(pending.map((p) => p.location)).toEqual(['106.1,29.5', '106.2,29.5', '106.3,29.5', '106.4,29.5']);
+    for (let i = 0; i < 4; i++) await answer(i, regeoBody(`地址${i + 1}`));
+    await flushPromises();
+    expect(pending).toHaveLength(5);
+    await answer(4, regeoBody('地址5'));
+    expect(views.map((w) => w.text())).toEqual(['地址1', '地址2', '地址3', '地址4', '地址5', '地址1', '地址2']);
+    // a view made later finds the kept answer
+    const again = mount(LocationText, { props: { lnglat: [106.3, 29.5] } });
+    await flushPromises();
+    expect(pending).toHaveLength(5);
+    expect(again.text()).toBe('地址3');
+  });
+
+  it('asks a point again after a failure', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mount(LocationText, { props: { lnglat: [106.9, 29.5] } });
+    await flushPromises();
+    pending[0]!.fail();
+    await flushPromises();
+    const w = mount(LocationText, { props: { lnglat: [106.9, 29.5] } });
+    await answer(1, regeoBody('重来'));
+    expect(w.text()).toBe('重来');
+    error.mockRestore();
+  });
 });

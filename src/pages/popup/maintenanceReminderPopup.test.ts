@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '@/locale/i18n';
 
 import { click, DOC_PAGE, startApp, stopApp, type started } from './popupTestKit';
+// opened by the confirm button: loaded beforehand, as the test's clock does not wait for a page's code
+import '@/pages/maintenance/add.vue';
 
 const POPUP = '/pages/popup/maintenanceReminderPopup';
 const OPENER = DOC_PAGE;

@@ -16,6 +16,8 @@ import type { Album, Device, NativeMap, Network, NetworkType, Payment, Platform,
 import { relayTransport } from './relayTransport';
 import { amapGeocoder, browserPosition, browserShare } from './position';
 import { createBrowserBleLink } from './bleLink';
+import { browserCanvas } from './canvas';
+import { browserDocuments } from './documents';
 import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserChart } from './chart';
@@ -23,6 +25,7 @@ import { browserCapture } from './capture';
 import type { browserOAuth } from './oauth';
 import { PLATFORM_PREFIX } from './ownKeys';
 import { browserScanner } from './scanner';
+import { browserSubWindows } from './subWindows';
 import { browserWeChatSend } from './wechatSend';
 
 const APP_PREFIX = 'zv:';
@@ -220,11 +223,29 @@ export function createBrowserPlatform(): PlatformBundle {
   let albumLoading: Promise<Album> | null = null;
   const album: Album = { saveImage: (path) => (albumLoading ??= import('./album').then((m) => m.browserAlbum(files))).then((a) => a.saveImage(path)) };
   let sheetLoading: Promise<ShareSheet> | null = null;
+  // asked for while its code still loads, a sheet counts as open
+  let sheetsOut = 0;
+  let loadedSheet: ShareSheet | null = null;
+  const sheet = () =>
+    (sheetLoading ??= import('./shareSheet').then(
+      (m) =>
+        (loadedSheet = m.browserShareSheet({
+          files,
+          album,
+          locale: () => system.getLocale(),
+          say: (text) => ui.showToast({ title: text, icon: 'none' }),
+          copy: (text) => device.setClipboard(text),
+        })),
+    ));
   const shareSheet: ShareSheet = {
-    open: (o) =>
-      (sheetLoading ??= import('./shareSheet').then((m) => m.browserShareSheet({ files, album, locale: () => system.getLocale(), say: (text) => ui.showToast({ title: text, icon: 'none' }) }))).then(
-        (sheet) => sheet.open(o),
-      ),
+    open: (o) => {
+      sheetsOut++;
+      return sheet()
+        .then((s) => s.open(o))
+        .finally(() => sheetsOut--);
+    },
+    close: () => void sheetLoading?.then((s) => s.close()),
+    isOpen: () => (loadedSheet ? loadedSheet.isOpen() : sheetsOut > 0),
   };
   // the sign-in stand-in and its sheet load with the first sign-in
   let oauthLoading: Promise<ReturnType<typeof browserOAuth>> | null = null;
@@ -236,7 +257,7 @@ export function createBrowserPlatform(): PlatformBundle {
   const position = browserPosition(amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY));
   // the native map and the payment stand-in load with their first use
   const nativeMap: NativeMap = {
-    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation() }).create(container, o)),
+    create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation(), resolve: (path) => files.displayUrl(path) }).create(container, o)),
   };
   let paymentLoading: Promise<Payment> | null = null;
   const paymentApp = () => {
@@ -286,6 +307,9 @@ export function createBrowserPlatform(): PlatformBundle {
     album,
     nativeMap,
     payment,
+    canvas: browserCanvas(files, () => system.info().pixelRatio),
+    documents: browserDocuments({ files, locale: () => system.getLocale() }),
+    subWindows: browserSubWindows(),
   };
 
   // phone events

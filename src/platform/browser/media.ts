@@ -1,3 +1,4 @@
+import { CANVAS_ELEMENT } from './canvas';
 import type { CanvasExportOptions, ChooseImageOptions, ChooseVideoOptions, Files, Media, MediaError, MediaSource } from '../types';
 
 const fail = (api: string, reason: string): MediaError => ({ errMsg: `${api}:fail ${reason}` });
@@ -99,8 +100,9 @@ export function browserMedia(files: Files): Media {
       });
     },
 
-    async canvasToTempFilePath(canvas, opts: CanvasExportOptions = {}) {
+    async canvasToTempFilePath(given, opts: CanvasExportOptions = {}) {
       const api = 'canvasToTempFilePath';
+      const canvas = (CANVAS_ELEMENT in given ? (given as unknown as Record<symbol, HTMLCanvasElement>)[CANVAS_ELEMENT] : given) as HTMLCanvasElement | OffscreenCanvas;
       const x = opts.x ?? 0;
       const y = opts.y ?? 0;
       const width = opts.width ?? canvas.width - x;

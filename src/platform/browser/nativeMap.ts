@@ -64,13 +64,13 @@ function px(n: number | undefined): number {
 }
 
 /** The picture and label of a marker as DOM; texts are set as text. */
-function drawMarker(spec: NativeMapMarker, doc: Document): Node[] {
+function drawMarker(spec: NativeMapMarker, doc: Document, resolve: (path: string) => string): Node[] {
   const out: Node[] = [];
   const w = px(spec.width);
   const h = px(spec.height);
   if (spec.iconPath && w && h) {
     const img = doc.createElement('img');
-    img.src = spec.iconPath;
+    img.src = resolve(spec.iconPath);
     img.alt = '';
     img.draggable = false;
     img.className = 'zv-native-map__icon';
@@ -112,7 +112,9 @@ function drawMarker(spec: NativeMapMarker, doc: Document): Node[] {
  * The native map view on Leaflet with leaflet.markercluster: a plain local
  * background, no tile from outside, zoom 3–20. Coordinates stay GCJ-02.
  */
-export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint> }): NativeMap {
+export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>; resolve?: (path: string) => string }): NativeMap {
+  // a picture may be a local file (a canvas export): shown through its display URL
+  const resolve = deps.resolve ?? ((path: string) => path);
   return {
     async create(container, opts) {
       const L = await loadMapCode();
@@ -163,7 +165,7 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
           const Icon = L.DivIcon.extend({
             createIcon(this: Leaflet.DivIcon, old?: HTMLElement) {
               const el = L.DivIcon.prototype.createIcon.call(this, old);
-              el.replaceChildren(...drawMarker(spec, doc));
+              el.replaceChildren(...drawMarker(spec, doc, resolve));
               return el;
             },
           }) as unknown as new (o: Leaflet.DivIconOptions) => Leaflet.DivIcon;

@@ -37,6 +37,21 @@ export function browserPosition(geocode?: (longitude: number, latitude: number) 
       const parts = await geocode(fix.longitude, fix.latitude).catch(() => ({}));
       return { ...fix, ...parts };
     },
+    watchPosition(onFix, onError) {
+      if (!('geolocation' in navigator)) {
+        // no watch to run: report it once, later, like a watch error
+        setTimeout(() => onError?.(new Error('watchPosition:fail no geolocation')), 0);
+        return -1;
+      }
+      return navigator.geolocation.watchPosition(
+        (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (err) => onError?.(new Error(`watchPosition:fail ${err.message}`)),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    },
+    clearWatch(id) {
+      if (id >= 0 && 'geolocation' in navigator) navigator.geolocation.clearWatch(id);
+    },
   };
 }
 

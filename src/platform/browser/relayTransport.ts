@@ -14,14 +14,17 @@ export function relayTransport(relayUrl = RELAY_PATH): Transport {
         'x-relay-target': url,
         'x-relay-headers': encodeURIComponent(JSON.stringify(init.headers)),
       };
-      const res = await fetch(relayUrl, {
-        method: init.method,
-        headers,
-        body: init.body,
-        signal: init.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
+      const res =
+        init.body instanceof FormData
+          ? await sendForm(relayUrl, headers, init.body, init.signal, init.onProgress)
+          : await fetch(relayUrl, {
+              method: init.method,
+              headers,
+              body: init.body,
+              signal: init.signal,
+              credentials: 'omit',
+              cache: 'no-store',
+            });
       const failure = res.headers.get('x-relay-error');
       if (failure) throw new Error(failure);
       const meta = JSON.parse(decodeURIComponent(res.headers.get('x-relay-reply') ?? '%7B%7D')) as {
@@ -29,11 +32,41 @@ export function relayTransport(relayUrl = RELAY_PATH): Transport {
         headers?: Record<string, string>;
         setCookies?: string[];
       };
-      const reply = await fromResponse(res);
+      // the relay passes the upstream length, so a download can tell its progress
+      const reply = await fromResponse(res, init.onBody, Number(res.headers.get('x-relay-length') ?? 0));
       const setCookies = meta.setCookies ?? [];
       const upstream = { ...(meta.headers ?? {}) };
       if (setCookies.length) upstream['set-cookie'] = setCookies.join(', ');
       return { status: meta.status ?? res.status, headers: upstream, setCookies, body: reply.body };
     },
   };
+}
+
+/**
+ * A multipart body goes up by XMLHttpRequest: the browser reads the files from
+ * disk as they are sent (no copy in page memory) and reports upload progress,
+ * which keeps the time-out from ending a long upload that keeps moving.
+ */
+function sendForm(relayUrl: string, headers: Record<string, string>, body: FormData, signal: AbortSignal, onProgress?: () => void): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', relayUrl);
+    xhr.responseType = 'blob';
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = () => onProgress?.();
+    xhr.onprogress = () => onProgress?.();
+    xhr.onload = () => {
+      const replyHeaders = new Headers();
+      for (const line of xhr.getAllResponseHeaders().trim().split(/\r?\n/)) {
+        const at = line.indexOf(':');
+        if (at > 0) replyHeaders.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
+      }
+      resolve(new Response(xhr.response as Blob, { status: xhr.status, headers: replyHeaders }));
+    };
+    xhr.onerror = () => reject(new TypeError('network'));
+    xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
+    if (signal.aborted) return xhr.abort();
+    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }

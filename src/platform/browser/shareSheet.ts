@@ -3,14 +3,30 @@ import { createApp } from 'vue';
 import type { Album, Files, ShareAction, ShareContent, ShareSheet, ShareSheetResult } from '../types';
 
 /*
- * A browser has neither WeChat nor a phone album. The WeChat entries play
- * WeChat with a toast, the album entry saves the picture as a download, and
- * the system share uses the browser's own file share where there is one.
+ * A browser has neither WeChat, Weibo, QQ nor a phone album. The WeChat, Weibo
+ * and QQ entries play their apps with a toast, the album entry saves the
+ * picture as a download, the copy entry writes the link to the clipboard, and
+ * the system share uses the browser's own share where there is one (a web page
+ * without it is copied instead).
  */
 
 const TEXTS = {
-  zh: { session: '已分享给微信好友（模拟）', timeline: '已分享到微信朋友圈（模拟）', noShare: '此浏览器不支持系统分享' },
-  en: { session: 'Shared to a WeChat chat (stand-in)', timeline: 'Shared to WeChat Moments (stand-in)', noShare: 'This browser has no system share' },
+  zh: {
+    session: '已分享给微信好友（模拟）',
+    timeline: '已分享到微信朋友圈（模拟）',
+    weibo: '已分享到微博（模拟）',
+    qq: '已分享给QQ好友（模拟）',
+    copied: '链接已复制',
+    noShare: '此浏览器不支持系统分享',
+  },
+  en: {
+    session: 'Shared to a WeChat chat (stand-in)',
+    timeline: 'Shared to WeChat Moments (stand-in)',
+    weibo: 'Shared to Weibo (stand-in)',
+    qq: 'Shared to a QQ chat (stand-in)',
+    copied: 'Link copied',
+    noShare: 'This browser has no system share',
+  },
 };
 
 export interface BrowserShareSheetDeps {
@@ -18,6 +34,7 @@ export interface BrowserShareSheetDeps {
   album: Album;
   locale: () => string;
   say: (text: string) => void;
+  copy: (text: string) => Promise<void>;
 }
 
 async function systemShare(files: Files, content: ShareContent): Promise<void> {
@@ -37,6 +54,7 @@ async function systemShare(files: Files, content: ShareContent): Promise<void> {
 
 export function browserShareSheet(deps: BrowserShareSheetDeps): ShareSheet {
   let open = false;
+  let closeView: (() => void) | null = null;
   const texts = () => (deps.locale().toLowerCase().startsWith('zh') ? TEXTS.zh : TEXTS.en);
 
   async function run(action: ShareAction, content: ShareContent): Promise<void> {
@@ -47,11 +65,30 @@ export function browserShareSheet(deps: BrowserShareSheetDeps): ShareSheet {
       case 'saveToPhotosAlbum':
         if (content.type !== 'image') throw new Error('saveImageToPhotosAlbum:fail no picture');
         return deps.album.saveImage(content.imagePath);
+      case 'weibo':
+        deps.say(texts().weibo);
+        return;
+      case 'qq':
+        deps.say(texts().qq);
+        return;
+      case 'copyLink':
+        if (content.type !== 'web') throw new Error('setClipboardData:fail no link');
+        await deps.copy(content.href);
+        deps.say(texts().copied);
+        return;
       case 'shareSystem':
         try {
           return await systemShare(deps.files, content);
         } catch (err) {
-          if ((err as Error)?.message?.includes('unsupported')) deps.say(texts().noShare);
+          if ((err as Error)?.message?.includes('unsupported')) {
+            // a link can still be handed on by hand
+            if (content.type === 'web') {
+              await deps.copy(content.href);
+              deps.say(texts().copied);
+              return;
+            }
+            deps.say(texts().noShare);
+          }
           throw err;
         }
     }
@@ -70,6 +107,7 @@ export function browserShareSheet(deps: BrowserShareSheetDeps): ShareSheet {
         const app = createApp(View, {
           entries: opts.entries,
           cancelText: opts.cancelText,
+          onReady: (close: () => void) => (closeView = close),
           onChoose: (i: number) => {
             picked = i;
             // an entry's action starts at once; the sheet's closing animation does not hold it up
@@ -82,7 +120,10 @@ export function browserShareSheet(deps: BrowserShareSheetDeps): ShareSheet {
           },
         });
         app.mount(host);
-      }).finally(() => (open = false));
+      }).finally(() => {
+        open = false;
+        closeView = null;
+      });
       const entry = opts.entries[index];
       if (!entry) return { index: -1, ok: false };
       const result: ShareSheetResult = { index, action: entry.action, ok: true };
@@ -94,5 +135,9 @@ export function browserShareSheet(deps: BrowserShareSheetDeps): ShareSheet {
       }
       return result;
     },
+    close() {
+      closeView?.();
+    },
+    isOpen: () => open,
   };
 }

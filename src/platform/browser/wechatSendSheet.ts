@@ -51,7 +51,7 @@ export function sheetWeChatSend(deps: BrowserWeChatSendDeps): (msg: ShareMessage
           texts: TEXTS[lang],
           chats: CHATS[lang],
           message: msg,
-          picture: deps.files.displayUrl(msg.imageUrl),
+          picture: msg.type === 'miniProgram' ? deps.files.displayUrl(msg.imageUrl) : '',
           onSend: () => {
             close();
             resolve();

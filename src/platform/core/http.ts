@@ -13,7 +13,16 @@ export interface TransportReply {
 export interface Transport {
   send(
     url: string,
-    init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
+    init: {
+      method: string;
+      headers: Record<string, string>;
+      body?: string | FormData;
+      signal: AbortSignal;
+      /** Told as the reply's body arrives: bytes so far and the whole length (0 when unknown). */
+      onBody?: (written: number, total: number) => void;
+      /** Called whenever bytes of the exchange move, so a time-out counts from the last progress. */
+      onProgress?: () => void;
+    },
   ): Promise<TransportReply>;
 }
 
@@ -25,7 +34,7 @@ function httpError(reason: HttpError['reason'], detail: string): HttpError {
 async function exchange(
   transport: Transport,
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | FormData },
+  init: { method: string; headers: Record<string, string>; body?: string | FormData; onBody?: (written: number, total: number) => void },
   timeout: number,
   onTask?: (task: HttpTask) => void,
 ): Promise<TransportReply> {
@@ -40,13 +49,22 @@ async function exchange(
   };
   onTask?.(task);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: () => void = () => undefined;
+  let settled = false;
+  // the time-out counts from the last bytes that moved: a long upload that keeps moving goes on
+  const arm = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    timer = setTimeout(expire, timeout);
+  };
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    expire = () => {
       reason = 'timeout';
       ctl.abort();
       reject(httpError('timeout', ''));
-    }, timeout);
+    };
   });
+  arm();
   const aborted = new Promise<never>((_, reject) => {
     ctl.signal.addEventListener('abort', () => reject(httpError(reason, '')));
   });
@@ -55,11 +73,21 @@ async function exchange(
   aborted.catch(() => undefined);
   try {
     if (ctl.signal.aborted) throw httpError(reason, '');
-    return await Promise.race([transport.send(url, { ...init, signal: ctl.signal }), timedOut, aborted]);
+    // bytes that still trickle in after an abort or a time-out tell nothing
+    const onBody = init.onBody;
+    // a download's bytes are progress too
+    const told = onBody
+      ? (written: number, total: number) => {
+          arm();
+          if (!ctl.signal.aborted) onBody(written, total);
+        }
+      : undefined;
+    return await Promise.race([transport.send(url, { ...init, onBody: told, signal: ctl.signal, onProgress: arm }), timedOut, aborted]);
   } catch (err) {
     if (err && typeof err === 'object' && 'reason' in err) throw err;
     throw httpError(ctl.signal.aborted ? reason : 'network', String((err as Error)?.message ?? err));
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
 }
@@ -95,15 +123,23 @@ export function createHttp(transport: Transport, files: Files): Http {
       return toReply(reply);
     },
     async download(req, onProgress, onTask) {
+      let last = -1;
+      const tell = (written: number, total: number) => {
+        const progress = total > 0 ? Math.min(100, Math.floor((written * 100) / total)) : 0;
+        // one report per whole per cent, as a phone's download task gives them
+        if (progress === last) return;
+        last = progress;
+        onProgress?.({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: total });
+      };
       const reply = await exchange(
         transport,
         req.url,
-        { method: 'GET', headers: req.headers ?? {} },
+        { method: 'GET', headers: req.headers ?? {}, onBody: (written, total) => tell(written, total) },
         req.timeout ?? DEFAULT_TIMEOUT,
         onTask,
       );
       const size = reply.body.size;
-      onProgress?.({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size });
+      tell(size, size);
       const name = new URL(req.url, 'http://x').pathname.split('/').pop() || 'download';
       const tempFilePath = await files.save(reply.body, name);
       return { status: reply.status, tempFilePath };
@@ -111,8 +147,26 @@ export function createHttp(transport: Transport, files: Files): Http {
   };
 }
 
-/** Reads a fetch Response the way the phone's HTTP client reports it. */
-export async function fromResponse(res: Response): Promise<TransportReply> {
+/** The body chunk by chunk, telling each step; `total` 0 when the length is unknown. */
+async function readWithProgress(res: Response, total: number, onBody: (written: number, total: number) => void): Promise<Blob> {
+  const type = res.headers.get('content-type') ?? '';
+  if (!res.body) return res.blob();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let written = 0;
+  onBody(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    written += value.length;
+    onBody(written, total);
+  }
+  return new Blob(parts as BlobPart[], { type });
+}
+
+/** Reads a fetch Response the way the phone's HTTP client reports it; with `onBody` the body streams in. */
+export async function fromResponse(res: Response, onBody?: (written: number, total: number) => void, total?: number): Promise<TransportReply> {
   const headers: Record<string, string> = {};
   res.headers.forEach((v, k) => {
     headers[k.toLowerCase()] = v;
@@ -123,5 +177,7 @@ export async function fromResponse(res: Response): Promise<TransportReply> {
     setCookies = res.headers.get('set-cookie')!.split(/,\s*(?=[^;,=\s]+=)/);
   }
   if (setCookies.length) headers['set-cookie'] = setCookies.join(', ');
-  return { status: res.status, headers, setCookies, body: await res.blob() };
+  const length = total ?? Number(res.headers.get('content-length') ?? 0);
+  const body = onBody ? await readWithProgress(res, Number.isFinite(length) && length > 0 ? length : 0, onBody) : await res.blob();
+  return { status: res.status, headers, setCookies, body };
 }

@@ -10,5 +10,10 @@ export function checkShareMessage(msg: ShareMessage): ShareError | null {
     if (!msg.miniProgram?.id || typeof msg.miniProgram.path !== 'string') return shareFailure('no mini-program');
     return null;
   }
+  if (msg.type === 'text') {
+    if (msg.scene !== 'WXSceneSession') return shareFailure(`scene ${String(msg.scene)}`);
+    if (typeof msg.summary !== 'string' || !msg.summary) return shareFailure('no text');
+    return null;
+  }
   return shareFailure(`type ${String((msg as { type?: unknown }).type)}`);
 }

@@ -18,13 +18,15 @@ import { createMemoryWebMap, type MemoryWebMapHooks } from './webMap';
 import { createMemoryChart, type MemoryChartHooks } from './chart';
 import { createMemoryCapture, type MemoryCaptureHooks } from './capture';
 import { createMemoryShareSheet, type MemoryShareSheetHooks } from './shareSheet';
+import { createMemorySubWindows, type MemorySubWindowHooks } from './subWindows';
 import { createMemoryAlbum, type MemoryAlbumHooks } from './album';
 import { createMemoryOAuth, type MemoryOAuthHooks } from './oauth';
 import { createMemoryNativeMap, type MemoryNativeMapHooks } from './nativeMap';
 import { createMemoryPayment, type MemoryPaymentHooks } from './payment';
 import { createMemoryScanner, type MemoryScannerHooks } from './scanner';
 import { createMemoryWeChatSend, type MemoryWeChatSendHooks } from './wechatSend';
-import type { Device, NetworkType, PhoneTheme, Platform, PushClientInfo, SystemInfo } from '../types';
+import type { Device, NetworkType, PhoneTheme, Platform, PositionFix, PushClientInfo, SystemInfo } from '../types';
+import { createMemoryCanvas, createMemoryDocuments, type MemoryCanvasHooks, type MemoryDocumentsHooks } from './canvas';
 
 export interface MemoryOptions {
   /** Serves the HTTP facility in-process. */
@@ -42,6 +44,16 @@ export interface MemoryOptions {
   lastingFiles?: Map<string, Blob>;
 }
 
+export interface MemoryPositionWatchHooks {
+  /** Watches running now. */
+  readonly live: number;
+  /** Watches started so far. */
+  readonly started: number;
+  /** A WGS-84 fix to every live watch. */
+  push(fix: { latitude: number; longitude: number }): void;
+  fail(message?: string): void;
+}
+
 export interface MemoryHooks {
   /** Every URL opened, dialled or copied, for assertions. */
   opened: string[];
@@ -56,6 +68,8 @@ export interface MemoryHooks {
   /** The app comes back: the application object's show, then the show of the pages its going away hid. */
   appShow(): void;
   setPhoneTheme(theme: PhoneTheme): void;
+  /** The phone's position watches: a test pushes WGS-84 fixes and errors to the live ones. */
+  positionWatch: MemoryPositionWatchHooks;
   /** The next position fixes; null fails the ask. */
   position: { latitude: number; longitude: number; address?: string; province?: string; city?: string; district?: string } | null;
   /** WeChat on the phone, the mini-programs launched and the messages sent through it. */
@@ -86,6 +100,12 @@ export interface MemoryHooks {
   album: MemoryAlbumHooks;
   /** What the camera reads at the next scans. */
   scanner: MemoryScannerHooks;
+  /** Off-screen canvases with what they drew; a draw can be told to fail. */
+  canvas: MemoryCanvasHooks;
+  /** Documents opened in the viewer and kept for good. */
+  documents: MemoryDocumentsHooks;
+  /** The sub-windows shown and hidden, with their tops and animations. */
+  subWindows: MemorySubWindowHooks;
 }
 
 export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
@@ -135,8 +155,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const chart = createMemoryChart();
   const capture = createMemoryCapture();
   const album = createMemoryAlbum(files);
-  const shareSheet = createMemoryShareSheet(album.album);
+  // the copy entry writes the clipboard of the device made further down
+  const shareSheet = createMemoryShareSheet(album.album, (text) => device.setClipboard(text));
+  const subWindows = createMemorySubWindows();
   const oauth = createMemoryOAuth();
+  const drawing = createMemoryCanvas(() => system.info().pixelRatio);
+  const documents = createMemoryDocuments(files);
   const payment = createMemoryPayment({ hide: () => shell.appHide(), show: () => shell.appShow() });
   const noServer: Transport = {
     send: () => Promise.reject(new Error('no server')),
@@ -149,7 +173,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
           const res = await opts.fetch!(
             new Request(url, { method: init.method, headers: init.headers, body: init.body, signal: init.signal }),
           );
-          return fromResponse(res);
+          return fromResponse(res, init.onBody);
         },
       }
     : noServer;
@@ -186,15 +210,39 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     chart: chart.hooks,
     capture: capture.hooks,
     shareSheet: shareSheet.hooks,
+    subWindows: subWindows.hooks,
     album: album.hooks,
     scanner: scanner.hooks,
+    positionWatch: undefined as unknown as MemoryPositionWatchHooks,
+    canvas: drawing.hooks,
+    documents: documents.hooks,
     position: { latitude: 22.543096, longitude: 114.057865, address: '广东省深圳市福田区福中三路', province: '广东省', city: '深圳市', district: '福田区' },
     wechat: { installed: false, launched: [], sent: [], sendOutcomes: [] },
     openedWith: [],
   };
 
+  const watches = new Map<number, { onFix: (fix: PositionFix) => void; onError?: (err: Error) => void }>();
+  let watchSeq = 0;
+  hooks.positionWatch = {
+    get live() {
+      return watches.size;
+    },
+    get started() {
+      return watchSeq;
+    },
+    push: (fix) => [...watches.values()].forEach((w) => w.onFix({ ...fix })),
+    fail: (message = 'watchPosition:fail') => [...watches.values()].forEach((w) => w.onError?.(new Error(message))),
+  };
   // the address and its parts come only with a fix asked with its address
   const position = {
+    watchPosition(onFix: (fix: PositionFix) => void, onError?: (err: Error) => void) {
+      watchSeq += 1;
+      watches.set(watchSeq, { onFix, onError });
+      return watchSeq;
+    },
+    clearWatch(id: number) {
+      watches.delete(id);
+    },
     async getLocation(o?: { geocode?: boolean }) {
       if (!hooks.position) throw new Error('getLocation:fail');
       const { latitude, longitude, ...address } = hooks.position;
@@ -281,12 +329,15 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
     apple: oauth.apple,
     webMap: webMap.webMap,
     nativeMap: nativeMap.nativeMap,
+    canvas: drawing.canvas,
+    documents: documents.documents,
     payment: payment.payment,
     chart: chart.chart,
     capture: capture.capture,
     shareSheet: shareSheet.shareSheet,
     album: album.album,
     scanner: scanner.scanner,
+    subWindows: subWindows.subWindows,
   };
   return { platform, shell, ui, lifecycle, system, push, permissions, debug, hooks };
 }

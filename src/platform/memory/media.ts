@@ -95,6 +95,8 @@ export function createMemoryMedia(files: Files): { media: Media; hooks: MemoryMe
       const type = opts.fileType === 'jpg' ? 'image/jpeg' : 'image/png';
       const tempFilePath = await files.save(new Blob([], { type }), opts.fileType === 'jpg' ? 'canvas.jpg' : 'canvas.png');
       hooks.exports.push({ canvasWidth: canvas.width, canvasHeight: canvas.height, opts: { ...opts }, tempFilePath });
+      // an exported picture answers image information like any other
+      hooks.images.set(tempFilePath, { width: Math.round(opts.destWidth ?? width), height: Math.round(opts.destHeight ?? height) });
       return { tempFilePath };
     },
   };

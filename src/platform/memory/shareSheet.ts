@@ -15,8 +15,8 @@ export interface MemoryShareSheetHooks {
   systemShareFails: boolean;
 }
 
-/** A share sheet that a test answers; the album entry saves through the memory album. */
-export function createMemoryShareSheet(album: Album): { shareSheet: ShareSheet; hooks: MemoryShareSheetHooks } {
+/** A share sheet that a test answers; the album entry saves through the memory album, the copy entry to the clipboard. */
+export function createMemoryShareSheet(album: Album, copy: (text: string) => Promise<void> = async () => undefined): { shareSheet: ShareSheet; hooks: MemoryShareSheetHooks } {
   let answer: ((index: number) => void) | null = null;
   const hooks: MemoryShareSheetHooks = {
     opened: [],
@@ -49,6 +49,10 @@ export function createMemoryShareSheet(album: Album): { shareSheet: ShareSheet; 
           await album.saveImage(opts.content.imagePath);
         } else if (entry.action.kind === 'shareSystem' && hooks.systemShareFails) {
           throw new Error('shareSystem:fail cancel');
+        } else if (entry.action.kind === 'copyLink') {
+          if (opts.content.type !== 'web') throw new Error('setClipboardData:fail no link');
+          await copy(opts.content.href);
+          hooks.shared.push({ action: 'copyLink', content: opts.content });
         } else {
           hooks.shared.push({ action: entry.action.kind === 'weixin' ? `weixin:${entry.action.scene}` : entry.action.kind, content: opts.content });
         }
@@ -58,6 +62,8 @@ export function createMemoryShareSheet(album: Album): { shareSheet: ShareSheet; 
       }
       return result;
     },
+    close: () => hooks.cancel(),
+    isOpen: () => hooks.current !== null,
   };
   return { shareSheet, hooks };
 }

@@ -129,6 +129,8 @@ function setPicture(state: HomeState, urlField: 'currentCarImg' | 'defaultCarImg
 export function createHomeModule(): Module<HomeState, RootState> {
   // one timer slot for every pass of the run; `generation` moves on at each logout
   const loop: { timer?: ReturnType<typeof setTimeout>; generation: number } = { generation: 0 };
+  // numbers the reminder loads, so that only the latest one lands
+  let maintAsks = 0;
 
   async function runPass({ commit, dispatch }: HomeContext): Promise<void> {
     clearTimeout(loop.timer);
@@ -281,6 +283,8 @@ export function createHomeModule(): Module<HomeState, RootState> {
 
       async getMaintData({ commit }, payload?: maintDataPayload): Promise<responseEnvelope<maintenanceReminder[]>> {
         const { params = {}, options = {} } = payload ?? {};
+        // only the latest dispatch commits: an older reload would bring an ignored reminder back
+        const mine = ++maintAsks;
         const res = await request<maintenanceReminder[]>({
           url: BaseUrl.maintainNotifyNewList,
           method: 'POST',
@@ -288,7 +292,7 @@ export function createHomeModule(): Module<HomeState, RootState> {
           showLoading: false,
           ...options,
         });
-        commit('setMaintData', res.data ?? []);
+        if (mine === maintAsks) commit('setMaintData', res.data ?? []);
         return res;
       },
 

@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { createAppStore, type RootState } from '@/store';
 import BaseUrl from '@/utils/BaseUrl';
 
-import { fakeBackend, type FakeBackend } from './backend.testkit';
+import { deferred, fakeBackend, type FakeBackend } from './backend.testkit';
 
 let b: MemoryBundle;
 let server: FakeBackend;
@@ -117,5 +117,39 @@ describe('leaving and removing', () => {
     await store.dispatch('teamRide/deleteTeamMember', { memberId: 'u-2' });
     expect(server.calls[0]).toMatchObject({ path: BaseUrl.deleteTeamMember, body: { teamUuid: 'team-1', memberId: 'u-2' } });
     expect(team().teamNumbers).toEqual(members);
+  });
+});
+
+describe('answers out of order', () => {
+  it('never lets an older team answer land over a newer one, nor over a leave made meanwhile', async () => {
+    const first = deferred<unknown>();
+    server.answer(BaseUrl.getRidingTeamInfo, () => first.promise, ok({ ...TEAM, teamName: '新' }));
+    const older = store.dispatch('teamRide/getRidingTeamInfo');
+    await store.dispatch('teamRide/getRidingTeamInfo');
+    first.resolve(ok({ ...TEAM, teamName: '旧' }));
+    await older;
+    expect(team().teamData.teamName).toBe('新');
+
+    const late = deferred<unknown>();
+    server.answer(BaseUrl.getRidingTeamInfo, () => late.promise);
+    const info = store.dispatch('teamRide/getRidingTeamInfo');
+    await store.dispatch('teamRide/exitTeam');
+    late.resolve(ok(TEAM));
+    await info;
+    expect(team().teamData).toEqual({});
+  });
+
+  it('keeps the newest member list, and none that is no array', async () => {
+    store.commit('teamRide/setTeamData', TEAM);
+    const first = deferred<unknown>();
+    server.answer(BaseUrl.getTeamMemberDetail, () => first.promise, ok([{ memberId: 'b', isLeader: 1 }]));
+    const older = store.dispatch('teamRide/getTeamMemberDetail');
+    await store.dispatch('teamRide/getTeamMemberDetail');
+    first.resolve(ok([{ memberId: 'a', isLeader: 1 }]));
+    await older;
+    expect(team().teamNumbers).toEqual([{ memberId: 'b', isLeader: 1 }]);
+    server.answer(BaseUrl.getTeamMemberDetail, ok({ memberId: 'x' }));
+    await store.dispatch('teamRide/getTeamMemberDetail');
+    expect(team().teamNumbers).toEqual([]);
   });
 });

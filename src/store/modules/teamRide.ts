@@ -64,6 +64,10 @@ async function saveTeam({ commit }: TeamContext, url: string, data: Record<strin
 }
 
 export function createTeamRideModule(): Module<TeamRideState, RootState> {
+  // answers that come back out of order: an older one never lands over a newer record
+  let teamWrites = 0;
+  let infoAsked = 0;
+  let membersAsked = 0;
   return {
     namespaced: true,
 
@@ -71,6 +75,7 @@ export function createTeamRideModule(): Module<TeamRideState, RootState> {
 
     mutations: {
       setTeamData(state, team: ridingTeam) {
+        teamWrites++;
         state.teamData = team;
       },
       setTeamNumbers(state, list: teamMember[]) {
@@ -94,19 +99,24 @@ export function createTeamRideModule(): Module<TeamRideState, RootState> {
 
       async getRidingTeamInfo({ commit }) {
         const user = UserUtil.get();
+        const mine = ++infoAsked;
+        const writesBefore = teamWrites;
         const res = await post(BaseUrl.getRidingTeamInfo, { memberId: user ? user.userId : undefined }, false);
-        commit('setTeamData', hasTeam(res.data) ? res.data : {});
+        // a later ask, or a team change made meanwhile, is newer than this answer
+        if (mine === infoAsked && writesBefore === teamWrites) commit('setTeamData', hasTeam(res.data) ? res.data : {});
         return res;
       },
 
       async getTeamMemberDetail({ commit, state }) {
+        const mine = ++membersAsked;
         const res = await post<teamMember[]>(BaseUrl.getTeamMemberDetail, { teamUuid: state.teamData.uuid }, false);
-        commit('setTeamNumbers', leaderFirst(Array.isArray(res.data) ? res.data : []));
+        if (mine === membersAsked) commit('setTeamNumbers', leaderFirst(Array.isArray(res.data) ? res.data.filter((m) => typeof m === 'object' && m !== null) : []));
         return res;
       },
 
       async exitTeam({ commit, state }) {
         const res = await post(BaseUrl.exitTeam, { teamUuid: state.teamData.uuid }, true);
+        membersAsked++;
         commit('setTeamData', {});
         commit('setTeamNumbers', []);
         return res;

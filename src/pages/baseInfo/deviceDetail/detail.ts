@@ -80,14 +80,14 @@ export interface reminderPart {
 }
 
 /** Overdue by mileage first, then by days; otherwise what remains, mileage or days. */
-export function reminderParts(intervalMileage: unknown, intervalDay: unknown, t: translate): reminderPart[] {
+export function reminderParts(intervalMileage: unknown, intervalDay: unknown, t: translate, separator?: string): reminderPart[] {
   const km = codeOf(intervalMileage);
   const days = codeOf(intervalDay);
   if (km !== null && km < 0) return [{ text: t('app.maint.yichao') }, { text: String(Math.abs(km)), error: true }, { text: 'km' }];
   if (days !== null && days < 0) return [{ text: t('app.maint.yichao') }, { text: String(Math.abs(days)), error: true }, { text: t('app.maint.tian') }];
   const parts: reminderPart[] = [];
   if (km !== null && km >= 0) parts.push({ text: t('app.maint.shengyu') }, { text: String(km) }, { text: 'km' });
-  if (km !== null && km >= 0 && days !== null && days >= 0) parts.push({ text: t('deviceDetail.or') });
+  if (km !== null && km >= 0 && days !== null && days >= 0) parts.push({ text: separator ?? t('deviceDetail.or') });
   if (days !== null && days >= 0) parts.push({ text: t('app.maint.shengyu') }, { text: String(days) }, { text: t('app.maint.tian') });
   return parts;
 }

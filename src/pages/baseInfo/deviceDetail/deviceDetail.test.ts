@@ -12,6 +12,8 @@ import '../setValuePage/setValuePage.vue';
 import '@/pages/popup/maintenanceReminderPopup.vue';
 import '../bindingVehicles/confirmUnbind.vue';
 import '../smartService/smartService.vue';
+import '../setDeviceFence/setDeviceFence.vue';
+import '../vibrationAlarmPushSet/vibrationAlarmPushSet.vue';
 import { DETAIL_ROUTE as ROUTE, SKIN_ROUTE } from './detail';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -162,7 +162,7 @@ describe('sharing a key', () => {
     await r.tap('key-form-copy', FORM);
     await r.tap('share-go', FORM);
     await r.settle(500);
-    expect(r.b.hooks.wechat.sent[0]?.imageUrl).toBe('/static/img/share_default.jpg');
+    expect(r.b.hooks.wechat.sent[0]).toMatchObject({ type: 'miniProgram', imageUrl: '/static/img/share_default.jpg' });
   });
 });
 

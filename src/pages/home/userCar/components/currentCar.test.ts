@@ -5,6 +5,11 @@ import { store } from '@/store';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { CAR_MARKER, DEFAULT_CENTER, MINI_MAP_ZOOM } from './miniMap';
 import { COVER_ROUTE } from '@/testing/coverPage';
+import '../vehicleLocalization.vue';
+import '@/pages/baseInfo/carMessage/carMessage.vue';
+// opened by the team row: loaded beforehand, as the fake clock does not wait for the pages' code
+import '@/pages/teamRide/createOrJoinTeam.vue';
+import '@/pages/teamRide/teamMap.vue';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -233,7 +238,8 @@ describe('the riding-team row', () => {
   it('in a team: "组队中...", and the row opens the team map', async () => {
     const s = await startTab({
       user: 'demo',
-      before: (sb) => sb.control.script({ path: TEAM_INFO, replies: [{ code: 200, data: { uuid: 'team-1', teamName: '山城周末骑行' } }] }),
+      // the tab's own ask, then the map's first refresh
+      before: (sb) => sb.control.script({ path: TEAM_INFO, replies: [1, 2].map(() => ({ code: 200, data: { uuid: 'team-1', teamName: '山城周末骑行' } })) }),
     });
     expect(row(s).textContent).toContain('组队中...');
     tap(row(s));

@@ -6,6 +6,8 @@ import { PageChannel } from '@/platform/core/events';
 import { PATHS, startTab, stopTab, tap, type tabRun } from '../testing';
 import { crmCustomer, leadUserName } from './marketing';
 import './marketingCar.vue';
+// opened by the test-drive button: loaded beforehand, as the fake clock does not wait for the page's code
+import '../testDrive.vue';
 
 afterEach(() => {
   stopTab();

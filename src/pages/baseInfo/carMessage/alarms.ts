@@ -1,0 +1,51 @@
+import { t } from '@/locale/i18n';
+
+import { validPosition } from '@/pages/home/userCar/vehicleLocalization';
+
+/* Rules of the alarm list and the alarm location page. */
+
+/** The back end keeps alarms this far back from the window's end: 131104000 s, not a whole number of days. */
+export const ALARM_WINDOW_S = 131104000;
+export const ALARM_PAGE_SIZE = 15;
+
+export interface alarmRecord {
+  id?: string | number;
+  alarmName?: string;
+  nickName?: string;
+  carModelParentName?: string;
+  carModelName?: string;
+  lng?: number | string;
+  lat?: number | string;
+  beginTimeStr?: string;
+  /** The address the row's view found, or null. */
+  location?: string | null;
+  [field: string]: unknown;
+}
+
+export function alarmWindow(nowMs: number): { startTime: number; endTime: number } {
+  const endTime = Math.floor(nowMs / 1000);
+  return { startTime: endTime - ALARM_WINDOW_S, endTime };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The vehicle line: the nickname, else "My" with the family name (list) or the model name (location page). */
+export function vehicleLine(a: alarmRecord, where: 'list' | 'location'): string {
+  const nick = text(a.nickName);
+  if (nick) return nick;
+  return t('app.my', { thing: text(where === 'list' ? a.carModelParentName : a.carModelName) });
+}
+
+/** The alarm's position for an address view, or none. */
+export function alarmLngLat(a: alarmRecord): number[] {
+  const p = validPosition(a.lng, a.lat);
+  return p ? [p.lng, p.lat] : [];
+}
+
+/** Rows of a list answer: only records count. */
+export function alarmRows(list: unknown): alarmRecord[] | null {
+  if (!Array.isArray(list)) return null;
+  return list.filter((r): r is alarmRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+export const orDash = (v: unknown): string => text(v) || '-';

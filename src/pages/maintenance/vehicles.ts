@@ -1,0 +1,33 @@
+import { platform } from '@/platform';
+import { t } from '@/locale/i18n';
+
+import { CAR_SELECT_EVENT, type serviceVehicle } from './maintenance';
+
+/* What the vehicle picker and the VIN search share. */
+
+export const VIN_LENGTH = 17;
+
+/**
+ * Answers the booking form with a chosen vehicle and goes back past the
+ * pickers; a card without a VIN does nothing (false).
+ */
+export function answerCar(car: serviceVehicle, delta: 1 | 2): boolean {
+  if (!car || typeof car.vin !== 'string' || !car.vin) return false;
+  try {
+    platform.events.emit(CAR_SELECT_EVENT, car);
+  } finally {
+    // a listener that throws must not keep the rider here
+    void platform.shell.navigateBack({ delta }).catch(() => undefined);
+  }
+  return true;
+}
+
+export function messageOf(err: unknown): string {
+  const m = (err as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m ? m : t('app.requestFailed');
+}
+
+/** A typed or scanned VIN is checked the same way: required, exactly 17 characters. */
+export function vinProblem(code: string): boolean {
+  return code.length !== VIN_LENGTH;
+}
