@@ -78,7 +78,9 @@ export async function applyWeather(page: Page, sandboxUrl: string, w: Weather): 
     }
     const res = await route.fetch().catch(() => null);
     if (!res) return route.abort().catch(() => undefined);
-    const bad = faultyAnswer(fault, await res.text(), path);
+    const good = await res.text().catch(() => null);
+    if (good === null) return;
+    const bad = faultyAnswer(fault, good, path);
     if (bad.delayMs) await new Promise((r) => setTimeout(r, bad.delayMs));
     // the relay carries the upstream status in its own header; no cookie is set by a bad answer
     let meta: { status?: number; headers?: Record<string, string> } = {};

@@ -87,25 +87,30 @@ export async function taintReplies(page: Page, opts: TaintOptions = {}): Promise
     return value;
   };
   await page.route('**/__relay', async (route: Route) => {
-    const target = route.request().headers()['x-relay-target'] ?? '';
-    let path = '';
     try {
-      path = new URL(target).pathname;
+      const target = route.request().headers()['x-relay-target'] ?? '';
+      let path = '';
+      try {
+        path = new URL(target).pathname;
+      } catch {
+        return await route.continue();
+      }
+      if (KEPT_PATHS.some((p) => p.test(path)) || (opts.paths && !opts.paths.some((p) => p.test(path)))) return await route.continue();
+      const res = await route.fetch();
+      const text = await res.text();
+      let body: { data?: unknown } | null = null;
+      try {
+        body = JSON.parse(text) as { data?: unknown };
+      } catch {
+        return await route.fulfill({ response: res, body: text });
+      }
+      if (!body || typeof body !== 'object' || !('data' in body)) return await route.fulfill({ response: res, body: text });
+      const out = JSON.stringify({ ...body, data: poison(body.data, 'data', path) });
+      return await route.fulfill({ response: res, body: out });
     } catch {
-      return route.continue();
+      // the page closed while the answer was on its way
+      await route.continue().catch(() => undefined);
     }
-    if (KEPT_PATHS.some((p) => p.test(path)) || (opts.paths && !opts.paths.some((p) => p.test(path)))) return route.continue();
-    const res = await route.fetch();
-    const text = await res.text();
-    let body: { data?: unknown } | null = null;
-    try {
-      body = JSON.parse(text) as { data?: unknown };
-    } catch {
-      return route.fulfill({ response: res, body: text });
-    }
-    if (!body || typeof body !== 'object' || !('data' in body)) return route.fulfill({ response: res, body: text });
-    const out = JSON.stringify({ ...body, data: poison(body.data, 'data', path) });
-    return route.fulfill({ response: res, body: out });
   });
   return taint;
 }

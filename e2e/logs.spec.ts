@@ -90,8 +90,9 @@ test('no log line holds a password, a code, the session, the link key or the pay
   // the signed pay request as the back end hands it over (read at the relay, passed on unchanged)
   await page.route('**/__relay', async (route) => {
     if (!(route.request().headers()['x-relay-target'] ?? '').includes(ORDER_PAY)) return route.continue();
-    const res = await route.fetch();
-    const text = await res.text();
+    const res = await route.fetch().catch(() => null);
+    const text = res ? await res.text().catch(() => null) : null;
+    if (!res || text === null) return route.abort().catch(() => undefined);
     try {
       const pay = (JSON.parse(text) as { data?: { appPayRequest?: Record<string, string> } }).data?.appPayRequest ?? {};
       // its signature and nonce make it a request; the prepay id comes back later as the order's trade number
@@ -99,7 +100,7 @@ test('no log line holds a password, a code, the session, the link key or the pay
     } catch {
       // not JSON: nothing to hide
     }
-    return route.fulfill({ response: res, body: text });
+    return route.fulfill({ response: res, body: text }).catch(() => undefined);
   });
 
   // the login road: a code login
