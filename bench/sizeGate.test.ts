@@ -12,6 +12,7 @@ import { checkFirstPage, filesOf, formatGate, gateBuild, type Manifest } from '.
 
 const CARD = 'src/pages/home/userCar/components/currentCar.vue';
 const SHOWCASE = 'src/pages/home/userCar/components/marketingCar.vue';
+const BANNER = 'src/pages/subnvue/notification.vue';
 
 /** A build as the manifest tells it: the entry, the first page, its two views, both tables and a later route. */
 function fixture(): Manifest {
@@ -23,6 +24,8 @@ function fixture(): Manifest {
     '_switch.js': { file: 'assets/switch.js', css: ['assets/switch.css'] },
     '_map.js': { file: 'assets/leaflet.js' },
     [SHOWCASE]: { file: 'assets/marketingCar.js', isDynamicEntry: true, imports: ['index.html'] },
+    // the vehicle tab's sub-window loads beside it, for every rider
+    [BANNER]: { file: 'assets/notification.js', isDynamicEntry: true, imports: ['index.html'], css: ['assets/notification.css'] },
     [LANGUAGE_PACKS['zh-CN']]: { file: 'assets/zh-CN.js', isDynamicEntry: true, imports: ['index.html'] },
     [LANGUAGE_PACKS['en-US']]: { file: 'assets/en-US.js', isDynamicEntry: true, imports: ['index.html'] },
     'src/pages/login/enterLogin.vue': { file: 'assets/enterLogin.js', isDynamicEntry: true, imports: ['index.html'] },
@@ -55,6 +58,8 @@ describe('size gate', () => {
     'assets/switch.js': 1 * KB,
     'assets/leaflet.js': 43 * KB,
     'assets/marketingCar.js': 4 * KB,
+    'assets/notification.js': 1 * KB,
+    'assets/notification.css': 1 * KB,
     'assets/zh-CN.js': 12 * KB,
     'assets/en-US.js': 12 * KB,
     'assets/enterLogin.js': 30 * KB,
@@ -68,16 +73,16 @@ describe('size gate', () => {
   it('passes a first page within budget, for each rider and language, leaving later parts out', () => {
     const rows = checkFirstPage(fixture(), sizeOf);
     expect(rows.map((r) => [r.scenario, r.language, r.jsGzip / KB, r.cssGzip / KB])).toEqual([
-      ['logged out', 'zh-CN', 111, 21],
-      ['logged out', 'en-US', 111, 21],
-      ['logged in', 'zh-CN', 116, 23],
-      ['logged in', 'en-US', 116, 23],
+      ['logged out', 'zh-CN', 112, 22],
+      ['logged out', 'en-US', 112, 22],
+      ['logged in', 'zh-CN', 117, 24],
+      ['logged in', 'en-US', 117, 24],
     ]);
     expect(rows.every((r) => r.jsOk && r.cssOk)).toBe(true);
   });
 
   it('fails the rider whose first page goes over, by JS or by CSS, and says which', () => {
-    const over: Record<string, number> = { ...sizes, 'assets/currentCar.js': 13 * KB, 'assets/switch.css': 4 * KB };
+    const over: Record<string, number> = { ...sizes, 'assets/currentCar.js': 12 * KB, 'assets/switch.css': 3 * KB };
     const rows = checkFirstPage(fixture(), (f) => over[f]!);
     expect(rows.filter((r) => !r.jsOk).map((r) => `${r.scenario} ${r.language}`)).toEqual(['logged in zh-CN', 'logged in en-US']);
     expect(rows.filter((r) => !r.cssOk)).toHaveLength(2);

@@ -2,7 +2,7 @@ import { relative } from 'node:path';
 
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-import { appConfig } from '../src/app.config';
+import { appConfig, findRoute, subWindows } from '../src/app.config';
 import { CHINESE_PLATFORM_LANGUAGES, LANGUAGES, type Language } from '../src/locale/language';
 import { APP_LANGUAGE_KEY } from '../src/platform/browser/ownKeys';
 
@@ -22,7 +22,9 @@ export const LANGUAGE_PACKS: Record<Language, string> = {
  * comes on top. The car view's later parts (map, dialogs, popups) are left out:
  * they load once the car is shown or when they open.
  */
-const FIRST_PAGE_COMMON = ['index.html', FIRST_PAGE_MODULE];
+// the entry's sub-windows (the vehicle tab's banner) load beside it
+const FIRST_PAGE_SUBWINDOWS = (findRoute(`/${appConfig.entry}`)?.subWindows ?? []).map((id) => `src/${subWindows[id]!.page}.vue`);
+const FIRST_PAGE_COMMON = ['index.html', FIRST_PAGE_MODULE, ...FIRST_PAGE_SUBWINDOWS];
 
 export const FIRST_PAGE_SCENARIOS: Record<'logged out' | 'logged in', readonly string[]> = {
   // nobody logged in: the model showcase

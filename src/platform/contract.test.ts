@@ -283,17 +283,20 @@ describe('http', () => {
 });
 
 describe('sub-windows', () => {
-  it('browser: shows, moves and hides the shell element of the window', () => {
-    vi.useFakeTimers();
+  it('browser: shows, moves and hides the shell element of the window', async () => {
     const el = document.createElement('div');
     el.dataset.subwindow = 'notification';
     document.body.appendChild(el);
     const w = createBrowserPlatform().platform.subWindows.get('notification');
+    // its code loads with the first call
     w.setStyle({ top: '50px' });
     w.show('slide-in-top', 300);
+    await vi.dynamicImportSettled();
     expect(el.style.top).toBe('50px');
     expect(el.dataset.shown).toBe('true');
+    vi.useFakeTimers();
     w.hide('slide-out-top', 300);
+    await Promise.resolve();
     expect(el.dataset.shown).not.toBe('true');
     vi.advanceTimersByTime(300);
     expect(el.dataset.shown).toBeUndefined();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { amapGeocoder, browserPosition } from './browser/position';
+import { amapGeocoder } from './browser/geocoder';
+import { browserPosition } from './browser/position';
 import { createMemoryPlatform } from './memory';
 import type { Http } from './types';
 

@@ -108,5 +108,6 @@ describe('banner in the vehicle tab', () => {
     stopService();
     s.b.platform.events.emit(BANNER_EVENT, { method: 'hide' });
     expect(hooks.state('notification').visible).toBe(true);
-  });
+    // the whole vehicle tab's code loads first
+  }, 30_000);
 });

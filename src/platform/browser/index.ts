@@ -12,20 +12,16 @@ import { createPush } from '../core/push';
 import { createStorage, prefixedStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
-import type { Album, Device, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SystemInfo } from '../types';
+import type { Album, Capture, Device, Documents, Media, Share, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SubWindows, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
-import { amapGeocoder, browserPosition, browserShare } from './position';
+import { browserPosition } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserCanvas } from './canvas';
-import { browserDocuments } from './documents';
-import { browserMedia } from './media';
 import { browserWebMap } from './webMap';
 import { browserChart } from './chart';
-import { browserCapture } from './capture';
 import type { browserOAuth } from './oauth';
 import { PLATFORM_PREFIX } from './ownKeys';
 import { browserScanner } from './scanner';
-import { browserSubWindows } from './subWindows';
 import { browserWeChatSend } from './wechatSend';
 
 const APP_PREFIX = 'zv:';
@@ -93,6 +89,17 @@ function nativeMapCode(): Promise<typeof import('./nativeMap')> {
   nativeMapLoading ??= import('./nativeMap');
   nativeMapLoading.catch(() => (nativeMapLoading = null));
   return nativeMapLoading;
+}
+
+/** A facility whose every call answers a promise: its code loads with the first call (again after a failed load). */
+function deferred<T extends object>(load: () => Promise<T>, calls: readonly (keyof T & string)[]): T {
+  let loading: Promise<T> | null = null;
+  const ready = () => {
+    loading ??= load();
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  return Object.fromEntries(calls.map((name) => [name, (...args: unknown[]) => ready().then((f) => (f[name] as (...a: unknown[]) => unknown).apply(f, args))])) as T;
 }
 
 export function createBrowserPlatform(): PlatformBundle {
@@ -218,10 +225,12 @@ export function createBrowserPlatform(): PlatformBundle {
     },
   };
 
-  const capture = browserCapture();
+  const capture = deferred<Capture>(() => import('./capture').then((m) => m.browserCapture()), ['element']);
   // the share sheet and the album's stand-in load with their first use
   let albumLoading: Promise<Album> | null = null;
   const album: Album = { saveImage: (path) => (albumLoading ??= import('./album').then((m) => m.browserAlbum(files))).then((a) => a.saveImage(path)) };
+  let subWindowsLoading: Promise<SubWindows> | null = null;
+  const subWindows = () => (subWindowsLoading ??= import('./subWindows').then((m) => m.browserSubWindows()));
   let sheetLoading: Promise<ShareSheet> | null = null;
   // asked for while its code still loads, a sheet counts as open
   let sheetsOut = 0;
@@ -254,7 +263,10 @@ export function createBrowserPlatform(): PlatformBundle {
     oauthLoading.catch(() => (oauthLoading = null));
     return oauthLoading;
   };
-  const position = browserPosition(amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY));
+  // the geocoder loads with the first fix that asks for its address
+  const position = browserPosition((lng, lat) =>
+    import('./geocoder').then((m) => m.amapGeocoder(http, import.meta.env.VITE_AMAP_BASE, import.meta.env.VITE_AMAP_WEB_KEY)(lng, lat)),
+  );
   // the native map and the payment stand-in load with their first use
   const nativeMap: NativeMap = {
     create: (container, o) => nativeMapCode().then((m) => m.browserNativeMap({ position: () => position.getLocation(), resolve: (path) => files.displayUrl(path) }).create(container, o)),
@@ -291,12 +303,18 @@ export function createBrowserPlatform(): PlatformBundle {
     debug,
     ble: createBrowserBleLink({ events, permissions }),
     position,
-    share: browserShare(
-      () => installed().includes('com.tencent.mm'),
-      (text) => ui.showToast({ title: text, icon: 'none' }),
-      browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
+    share: deferred<Share>(
+      () =>
+        import('./share').then((m) =>
+          m.browserShare(
+            () => installed().includes('com.tencent.mm'),
+            (text) => ui.showToast({ title: text, icon: 'none' }),
+            browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
+          ),
+        ),
+      ['getServices'],
     ),
-    media: browserMedia(files),
+    media: deferred<Media>(() => import('./media').then((m) => m.browserMedia(files)), ['chooseImage', 'chooseVideo', 'getImageInfo', 'canvasToTempFilePath']),
     wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
     apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
     webMap: browserWebMap(capture),
@@ -308,8 +326,15 @@ export function createBrowserPlatform(): PlatformBundle {
     nativeMap,
     payment,
     canvas: browserCanvas(files, () => system.info().pixelRatio),
-    documents: browserDocuments({ files, locale: () => system.getLocale() }),
-    subWindows: browserSubWindows(),
+    documents: deferred<Documents>(() => import('./documents').then((m) => m.browserDocuments({ files, locale: () => system.getLocale() })), ['open', 'save']),
+    subWindows: {
+      // the sub-window code loads with its first use; calls keep their order
+      get: (id) => ({
+        show: (animation, duration) => void subWindows().then((w) => w.get(id).show(animation, duration)),
+        hide: (animation, duration) => void subWindows().then((w) => w.get(id).hide(animation, duration)),
+        setStyle: (style) => void subWindows().then((w) => w.get(id).setStyle(style)),
+      }),
+    },
   };
 
   // phone events

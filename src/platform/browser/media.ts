@@ -1,4 +1,4 @@
-import { CANVAS_ELEMENT } from './canvas';
+import { CANVAS_ELEMENT } from './canvasElement';
 import type { CanvasExportOptions, ChooseImageOptions, ChooseVideoOptions, Files, Media, MediaError, MediaSource } from '../types';
 
 const fail = (api: string, reason: string): MediaError => ({ errMsg: `${api}:fail ${reason}` });
