@@ -6,7 +6,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import type { Control } from '../sandbox/src/app';
 
 import { CAR_SHOWN, demoRider } from './loggedIn';
-import { applyWeather, type Fault, type WeatherSource } from './weather';
+import { applyWeather, sandboxWeatherHits, type WeatherSource } from './weather';
 
 const CAR = '/pages/home/userCar/userCar';
 const MY = '/pages/home/userPage/my';
@@ -142,7 +142,7 @@ export interface soakOptions {
 
 export interface soakReport {
   minutes: number;
-  weather: { source: WeatherSource; share: number; seed: number; faults: Map<Fault, number> };
+  weather: { source: WeatherSource; share: number; seed: number; faults: Map<string, number> };
   cycles: number;
   pageErrors: string[];
   /** A page that is only the shell's stand-in in this build is left out of the cycle. */
@@ -336,7 +336,7 @@ export async function runSoak(o: soakOptions): Promise<soakReport> {
       .sort((a, b) => b.total - a.total || a.path.localeCompare(b.path));
     return {
       minutes,
-      weather: { source: weather.source, share, seed, faults: weather.faults },
+      weather: { source: weather.source, share, seed, faults: weather.source === 'sandbox' ? await sandboxWeatherHits(o.sandboxUrl) : weather.faults },
       cycles,
       pageErrors,
       notBuilt: [...notBuilt],

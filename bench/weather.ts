@@ -62,8 +62,8 @@ export function faultyAnswer(fault: Fault, good: string, path: string): { status
  * The one place the soak asks for weather. The sandbox's control is tried
  * first (its fault kit, when the sandbox has one); failing that the relay plays it.
  */
-export async function applyWeather(page: Page, sandboxUrl: string, w: Weather): Promise<{ source: WeatherSource; faults: Map<Fault, number> }> {
-  const faults = new Map<Fault, number>();
+export async function applyWeather(page: Page, sandboxUrl: string, w: Weather): Promise<{ source: WeatherSource; faults: Map<string, number> }> {
+  const faults = new Map<string, number>();
   if (await sandboxWeather(sandboxUrl, w)) return { source: 'sandbox', faults };
   const next = seeded(w.seed);
   await page.route('**/__relay', async (route: Route) => {
@@ -98,16 +98,32 @@ export async function applyWeather(page: Page, sandboxUrl: string, w: Weather): 
   return { source: 'relay', faults };
 }
 
+/** The sandbox's kinds that match the relay's own, for the same light weather either way. */
+export const SANDBOX_KINDS = ['delay', 'proxy502', 'java500', 'truncated', 'emptyBody', 'dataText', 'dataNull', 'unknownCode'] as const;
+
 /** Light weather at the sandbox's control, when there is one; false when there is none. */
 async function sandboxWeather(sandboxUrl: string, w: Weather): Promise<boolean> {
   try {
     const res = await fetch(`${sandboxUrl}/__sandbox/weather`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ share: w.share, seed: w.seed }),
+      body: JSON.stringify({ seed: w.seed, rules: [{ share: w.share, kinds: SANDBOX_KINDS, delayMs: 4000 }] }),
     });
     return res.ok;
   } catch {
     return false;
   }
+}
+
+/** What the sandbox's weather hit, by kind (its last 2000 hits). */
+export async function sandboxWeatherHits(sandboxUrl: string): Promise<Map<string, number>> {
+  const hits = new Map<string, number>();
+  try {
+    const res = await fetch(`${sandboxUrl}/__sandbox/weather`);
+    const view = (await res.json()) as { hits?: { kind: string; applied?: boolean }[] };
+    for (const h of view.hits ?? []) if (h.applied !== false) hits.set(h.kind, (hits.get(h.kind) ?? 0) + 1);
+  } catch {
+    // no weather control: nothing counted
+  }
+  return hits;
 }
