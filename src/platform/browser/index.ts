@@ -14,6 +14,7 @@ import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
 import type { Album, Capture, Device, Documents, Media, Share, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SubWindows, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
+import { imageInfo } from './imageInfo';
 import { browserPosition } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserCanvas } from './canvas';
@@ -314,7 +315,10 @@ export function createBrowserPlatform(): PlatformBundle {
         ),
       ['getServices'],
     ),
-    media: deferred<Media>(() => import('./media').then((m) => m.browserMedia(files)), ['chooseImage', 'chooseVideo', 'getImageInfo', 'canvasToTempFilePath']),
+    media: {
+      ...deferred<Omit<Media, 'getImageInfo'>>(() => import('./media').then((m) => m.browserMedia(files)), ['chooseImage', 'chooseVideo', 'canvasToTempFilePath']),
+      getImageInfo: (src) => imageInfo(files, src),
+    },
     wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
     apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
     webMap: browserWebMap(capture),

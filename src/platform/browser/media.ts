@@ -1,7 +1,7 @@
-import { CANVAS_ELEMENT } from './canvasElement';
-import type { CanvasExportOptions, ChooseImageOptions, ChooseVideoOptions, Files, Media, MediaError, MediaSource } from '../types';
+import type { CanvasExportOptions, ChooseImageOptions, ChooseVideoOptions, Files, Media, MediaSource } from '../types';
 
-const fail = (api: string, reason: string): MediaError => ({ errMsg: `${api}:fail ${reason}` });
+import { CANVAS_ELEMENT } from './canvasElement';
+import { fail, imageInfo } from './imageInfo';
 
 /** The capture hint of a file input: only a camera-only pick opens the camera directly. */
 function captureFor(sources: MediaSource[] | undefined, camera: 'back' | 'front' = 'back'): string | undefined {
@@ -88,17 +88,7 @@ export function browserMedia(files: Files): Media {
       return { tempFilePath, size: file!.size, ...meta };
     },
 
-    getImageInfo(src) {
-      return new Promise((resolve, reject) => {
-        const img = new Image();
-        img.onload = () => {
-          if (img.naturalWidth > 0 && img.naturalHeight > 0) resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src });
-          else reject(fail('getImageInfo', 'no size'));
-        };
-        img.onerror = () => reject(fail('getImageInfo', 'cannot read image'));
-        img.src = files.displayUrl(src);
-      });
-    },
+    getImageInfo: (src) => imageInfo(files, src),
 
     async canvasToTempFilePath(given, opts: CanvasExportOptions = {}) {
       const api = 'canvasToTempFilePath';
