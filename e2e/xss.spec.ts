@@ -20,6 +20,16 @@ const DOCUMENT = '/pages/baseInfo/explanatoryText/explanatoryText';
 const PROFILE = '/pages/baseInfo/personalInformation/personalInformation';
 const REMOTE_CLOSE = '/pages/home/userCar/inductionUnlockRemoteClose';
 const POPUP = '/pages/popup/pagePopup';
+const POSITION = '/pages/home/userCar/vehicleLocalization';
+const ALARMS = '/pages/baseInfo/carMessage/carMessage';
+const ALARM = '/pages/baseInfo/carMessage/alarmLocation';
+const FAULTS = '/pages/baseInfo/faultCode/faultCode';
+const CENTER = '/pages/home/userPage/messageCenter';
+const MESSAGE = '/pages/home/userPage/messageDetail';
+const FIND = '/pages/home/findPage/findPage';
+const WEBVIEW = '/pages/home/findPage/webview';
+const TEAM_ENTRY = '/pages/teamRide/createOrJoinTeam';
+const TEAM_MAP = '/pages/teamRide/teamMap';
 const NOTICE = '/pages/popup/noticePopup';
 const CHONGQING = { latitude: 29.6368, longitude: 106.5406 };
 
@@ -183,5 +193,95 @@ test("the app's rich texts take the car's Bluetooth name as markup-free text", a
   expect(await markersSet(page)).toEqual([]);
   await popup.locator('.van-popup__close-icon').click();
   await expect(popup).toHaveCount(0);
+  await expectNothingRan(page, dialogs);
+});
+
+test('the position, alarms, fault codes, messages, discovery and the team map carry markup, and none of it runs', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const dialogs = watchDialogs(page);
+  await noMoreNotices(request);
+  const taint = await taintReplies(page);
+  await passwordLoginFromMy(page);
+  const tab = page$(page, CAR);
+  await expect(tab.getByTestId('current-car').getByTestId('car-name')).toContainText('大白', { timeout: 15_000 });
+
+  // the car's position and its address
+  await tab.getByTestId('row-position').locator('.current-car__row-head').click();
+  await shown(page, POSITION);
+  await expect(page$(page, POSITION).getByTestId('position-address')).not.toBeEmpty({ timeout: 15_000 });
+  await back(page);
+
+  // the alarms, their texts and addresses
+  await tab.getByTestId('alarm-icon').click();
+  await shown(page, ALARMS);
+  await expect(page$(page, ALARMS).getByTestId('alarm-row').first()).toContainText('<', { timeout: 15_000 });
+  await page$(page, ALARMS).getByTestId('alarm-row').first().click();
+  await shown(page, ALARM);
+  await back(page);
+  await back(page);
+
+  // the fault descriptions
+  await page.getByTestId(`tab-${SERVE}`).click();
+  await page$(page, SERVE).getByTestId('fault-code').click();
+  await shown(page, FAULTS);
+  await page$(page, FAULTS).locator('input').pressSequentially('p0', { delay: 60 });
+  await expect(page$(page, FAULTS).getByTestId('fault-row').first()).toBeVisible({ timeout: 10_000 });
+  await back(page);
+
+  // the messages and one of them opened
+  await page.getByTestId(`tab-${MY}`).click();
+  await page$(page, MY).getByTestId('my-menu').filter({ hasText: /消息/ }).click();
+  await shown(page, CENTER);
+  await expect(page$(page, CENTER).getByTestId('message-row').first()).toContainText('<', { timeout: 15_000 });
+  await page$(page, CENTER).getByTestId('message-row').first().click();
+  await shown(page, MESSAGE);
+  expect(await markersSet(page)).toEqual([]);
+  await back(page);
+  await back(page);
+
+  // the discovery feed
+  await page.getByTestId(`tab-${FIND}`).click();
+  await shown(page, FIND);
+  await page.waitForTimeout(2000);
+  expect(await markersSet(page)).toEqual([]);
+
+  // a team of his own on the team map: its name and the members' names come from the back end
+  await page.getByTestId(`tab-${CAR}`).click();
+  await tab.getByTestId('row-team').click();
+  const entry = page$(page, TEAM_ENTRY);
+  await shown(page, TEAM_ENTRY);
+  await entry.getByTestId('entry-create').click();
+  await entry.locator('[data-testid="entry-name"] input').fill('渝中夜骑');
+  await entry.getByTestId('entry-confirm').click();
+  await shown(page, TEAM_MAP);
+  await expect(page$(page, TEAM_MAP).getByTestId('team-name')).toContainText('<', { timeout: 15_000 });
+  await page.waitForTimeout(2500);
+  expect(await markersSet(page)).toEqual([]);
+  await back(page);
+
+  expect(taint.replaced.size).toBeGreaterThan(5);
+  await expectNothingRan(page, dialogs);
+});
+
+test('the web view opens only web addresses: script, data and other schemes get no frame', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const dialogs = watchDialogs(page);
+  await noMoreNotices(request);
+  await page.goto('/');
+  for (const src of [
+    'javascript:window.__xss101=1;alert(101)',
+    ' JaVaScRiPt:window.__xss102=1',
+    'data:text/html,<script>parent.__xss103=1</script>',
+    'vbscript:msgbox(104)',
+    `blob:${new URL(page.url()).origin}/x`,
+    'about:srcdoc',
+  ]) {
+    await openThroughShell(page, WEBVIEW, [['getWebUrl', { src, title: '文章' }]]);
+    await page.waitForTimeout(800);
+    const frames = page$(page, WEBVIEW).locator('iframe');
+    for (const f of await frames.all()) expect(await f.getAttribute('src')).toMatch(/^https?:\/\//);
+    expect(await markersSet(page)).toEqual([]);
+    await back(page);
+  }
   await expectNothingRan(page, dialogs);
 });
