@@ -5,13 +5,13 @@ import { summarize } from './stats';
 export interface FigureRow {
   figure: string;
   values: readonly number[];
-  unit: 'bytes' | 'ms';
+  unit: 'bytes' | 'ms' | 'count';
   /** No budget: printed for comparison only. */
   budget?: number;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const fmt = (n: number, unit: FigureRow['unit']) => (unit === 'bytes' ? kb(n) : `${n.toFixed(0)} ms`);
+const fmt = (n: number, unit: FigureRow['unit']) => (unit === 'bytes' ? kb(n) : unit === 'count' ? String(Math.round(n * 10) / 10) : `${n.toFixed(0)} ms`);
 
 export function verdict(median: number, budget: number | undefined): string {
   if (budget === undefined) return '—';

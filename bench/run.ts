@@ -20,11 +20,14 @@ import { benchOta, otaMinutesFrom } from './ota';
 import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { benchStores } from './stores';
+import { benchMaintenance } from './maintenance';
 import { coldStartRows, formatBudgetTable, medianRun } from './report';
 import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
 import { benchSoak, soakMinutesFrom } from './soak';
+import { benchWatch } from './vehicleWatch';
+import { benchInbox } from './inbox';
 import { benchTeam, teamMinutesFrom } from './team';
 
 /** Where `--treemap` writes the build's treemap. */
@@ -122,6 +125,12 @@ async function bench(closers: Closers): Promise<void> {
     return;
   }
 
+  // "--maintenance": the service orders and a booking with nine pictures alone
+  if (process.argv.includes('--maintenance')) {
+    console.log(`\n${await benchMaintenance({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
   // "--trips": the trip page with the long ride alone
   if (process.argv.includes('--trips')) {
     console.log(`\n${await benchTrips({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
@@ -132,6 +141,18 @@ async function bench(closers: Closers): Promise<void> {
   const soakMinutes = soakMinutesFrom(process.argv);
   if (soakMinutes !== null) {
     console.log(`\n${await benchSoak({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), minutes: soakMinutes })}`);
+    return;
+  }
+
+  // "--position": the position, alarm and fault-code pages alone
+  if (process.argv.includes('--position')) {
+    console.log(`\n${await benchWatch({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
+    return;
+  }
+
+  // "--inbox": the feedback's 200 MB video and the discovery tab alone
+  if (process.argv.includes('--inbox')) {
+    console.log(`\n${await benchInbox({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, allowed, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
     return;
   }
 

@@ -39,6 +39,9 @@ interface pageMarks {
   moves: Record<string, number>;
   swaps: Record<string, number>;
   avatarFetches: number;
+  /** ms from the answer to its text read, and to the request layer's log line of it. */
+  textGaps: number[];
+  logGaps: number[];
 }
 
 export interface teamReport {
@@ -60,7 +63,7 @@ export interface teamReport {
 /* In the page, before the app: the fetches of the team paths, long tasks and what the map's markers do. */
 const WATCH = `(() => {
   if (window !== window.top) return;
-  const marks = (window.__benchTeam = { longTasks: [], inFlightMax: {}, answerToMarkers: [], adds: [], moves: {}, swaps: {}, avatarFetches: 0 });
+  const marks = (window.__benchTeam = { longTasks: [], inFlightMax: {}, answerToMarkers: [], adds: [], moves: {}, swaps: {}, avatarFetches: 0, textGaps: [], logGaps: [] });
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => marks.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
   } catch {}
@@ -68,11 +71,26 @@ const WATCH = `(() => {
   let answeredAt = 0;
   // the member answer counts as arrived once its body is read whole
   const memberReplies = new WeakSet();
+  const memberBlobs = new WeakSet();
   const blob0 = Response.prototype.blob;
   Response.prototype.blob = async function () {
     const b = await blob0.call(this);
-    if (memberReplies.has(this)) answeredAt = performance.now();
+    if (memberReplies.has(this)) {
+      answeredAt = performance.now();
+      memberBlobs.add(b);
+    }
     return b;
+  };
+  const log0 = console.log;
+  console.log = function (...args) {
+    if (answeredAt && typeof args[0] === 'string' && args[0].indexOf('getTeamMemberDetail') >= 0) marks.logGaps.push(performance.now() - answeredAt);
+    return log0.apply(this, args);
+  };
+  const text0 = Blob.prototype.text;
+  Blob.prototype.text = async function () {
+    const t = await text0.call(this);
+    if (memberBlobs.has(this) && answeredAt) marks.textGaps.push(performance.now() - answeredAt);
+    return t;
   };
   const fetch0 = window.fetch;
   window.fetch = async (input, init) => {
@@ -149,6 +167,8 @@ const WATCH = `(() => {
 })();`;
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // DevTools keeps every console line (the request layer logs each team answer); the app does not
+  await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
@@ -245,6 +265,8 @@ export async function measureTeamMap(o: teamBenchOptions): Promise<teamReport> {
       const m = (window as unknown as { __benchTeam: pageMarks }).__benchTeam;
       m.longTasks.length = 0;
       m.answerToMarkers.length = 0;
+      m.textGaps.length = 0;
+      m.logGaps.length = 0;
     });
     const heapStartBytes = await heapAfterGc(cdp);
     if (process.env.TEAM_PROFILE) await profile(cdp, page, log);
@@ -315,6 +337,7 @@ export function formatTeam(r: teamReport): string {
     `markers added: ${r.addsAtStart} at the start (budget ${TEAM_BUDGET.startMarkers}), ${r.marks.adds.length - r.addsAtStart} after (budget 0): ${verdict(r.addsAtStart === TEAM_BUDGET.startMarkers && r.marks.adds.length === r.addsAtStart)}`,
     `markers moved: ${movedIds.length} of the ${r.movingIds.size} of riding riders, ${strayMoves.length} others: ${verdict(strayMoves.length === 0)}`,
     `pictures swapped: ${swapsPerMarker.length} markers, at most ${Math.max(0, ...swapsPerMarker)} each (one rounding per member and address: ${verdict(swapsPerMarker.every((n) => n === 1))}); avatar fetches ${r.marks.avatarFetches}`,
+    `answer to markers, the steps: body read as text ${median(r.marks.textGaps).toFixed(1)} ms, reply parsed and logged ${median(r.marks.logGaps).toFixed(1)} ms (medians from the answer)`,
     `answer to markers: median ${median(r.marks.answerToMarkers).toFixed(1)} ms, max ${Math.max(0, ...r.marks.answerToMarkers).toFixed(1)} ms over ${r.marks.answerToMarkers.length} refreshes, ${slow} over ${TEAM_BUDGET.answerToMarkersMs} ms: ${verdict(slow === 0)}`,
     `long tasks over ${TEAM_BUDGET.longTaskMs} ms while open: ${long.length}${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}: ${verdict(long.length === 0)}`,
     `the start: 50 avatars rounded in ${(r.roundingMs / 1000).toFixed(1)} s, ${r.startLongTasks.filter((ms) => ms > TEAM_BUDGET.longTaskMs).length} long tasks (longest ${Math.max(0, ...r.startLongTasks).toFixed(0)} ms)`,

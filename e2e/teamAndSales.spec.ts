@@ -12,6 +12,7 @@ const MANUAL = '/pages/baseInfo/carSpecification/carSpecification';
 const ZHANG = { phone: '15800158000', password: DEMO.password };
 const TEST_RIDER = { phone: '13900139000', password: DEMO.password };
 const CHONGQING = { latitude: 29.6368, longitude: 106.5406 };
+const EN_IN_TEAM = 'In a team...';
 
 test.use({ geolocation: CHONGQING, permissions: ['geolocation'] });
 
@@ -144,4 +145,41 @@ test('a rider downloads a manual with its progress and saves it', async ({ page,
   expect(readFileSync(await file.path()).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
   await expect(manuals.getByTestId('tip-dialog-message')).toHaveText(/^下载成功，文件路径为：_doc\/saved\/.+\.pdf$/);
   await page.screenshot({ path: test.info().outputPath('manual-saved.png') });
+});
+
+test('in the dark theme and in English the team, test-drive and manual pages read and look right', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await prepare(page);
+  await page.evaluate(() => {
+    localStorage.setItem('__platform:locale', 'en-US');
+    localStorage.setItem('zv:systemData', JSON.stringify({ appTheme: 'dark' }));
+  });
+  await login(page, DEMO);
+  const me = await page.evaluate(() => (JSON.parse(localStorage.getItem('zv:user') ?? '{}') as { userId?: string }).userId);
+  await request.post(`${SANDBOX}/__sandbox/team/demo`, { data: { size: 6, moving: 3, userId: me } });
+  await page.getByTestId(`tab-${MY}`).click();
+  await page.getByTestId(`tab-${CAR}`).click();
+  // the tab asks for the team again when shown
+  await expect(page$(page, CAR).getByTestId('row-team')).toContainText(EN_IN_TEAM);
+  await page$(page, CAR).getByTestId('row-team').click();
+  const map = page$(page, MAP);
+  await expect(map.getByTestId('team-map')).toHaveClass(/theme_dark/);
+  await expect(map.getByTestId('dest-on-way')).toHaveText('On the way:');
+  await expect(map.getByTestId('team-pwd')).toHaveText(/^Entry password: \d{6}$/);
+  await expect(map.getByTestId('member-leader')).toHaveText('Leader');
+  await expect(map.locator('[data-marker-id^="avatar_"]')).toHaveCount(6);
+  // every avatar rounded on the map
+  await expect(map.locator('[data-marker-id^="avatar_"] img[src^="blob:"]')).toHaveCount(6, { timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('dark-en-team-map.png') });
+  await map.getByTestId('team-invite').click();
+  await expect(page.getByTestId('wechat-text')).toContainText('Invite you to join the team riding');
+  await page.getByTestId('wechat-cancel').click();
+
+  await map.getByTestId('team-back').click();
+  await page.getByTestId(`tab-${SERVE}`).click();
+  await page$(page, SERVE).getByTestId('manual').click();
+  const manuals = page$(page, MANUAL);
+  await expect(manuals.getByTestId('manuals')).toHaveClass(/theme_dark/);
+  await expect(manuals.getByTestId('manual-row')).toHaveCount(10);
+  await page.screenshot({ path: test.info().outputPath('dark-en-manuals.png') });
 });

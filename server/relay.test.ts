@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createRelayHandler } from './relay';
+import { createRelayHandler, relayMiddleware } from './relay';
 
 let upstream: Server;
 let relay: Server;
@@ -131,5 +131,14 @@ describe('relay', () => {
     expect(seen.at(-1)!.body).toBe(Array.from({ length: 10 }, (_, i) => `part${i};`).join(''));
     // the server had the first bytes long before the last ones were sent
     expect(sentLast - firstChunkAt[0]!).toBeGreaterThan(500);
+  });
+
+  it('passes every other path on, "//" included, without throwing', () => {
+    const mw = relayMiddleware({ allowed: [] });
+    for (const url of ['//', '/', '/__relay/x', '//__relay']) {
+      let passed = false;
+      mw({ url } as IncomingMessage, {} as ServerResponse, () => (passed = true));
+      expect(passed).toBe(true);
+    }
   });
 });

@@ -1,5 +1,6 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { Readable, Transform } from 'node:stream';
+import { request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
 
 import type { Plugin } from 'vite';
 
@@ -30,16 +31,30 @@ function isAllowed(target: URL, allowed: string[]): boolean {
   });
 }
 
-/** The request body as a stream for the upstream request, calling `moved` as bytes pass. */
-function requestStream(req: IncomingMessage, moved: () => void): ReadableStream<Uint8Array> {
-  const counted = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      moved();
-      done(null, chunk);
-    },
+/**
+ * Sends a request with a body upstream by piping it on as it comes in: the
+ * pipe holds a chunk or two however large the body (fetch keeps every chunk
+ * of a streamed body until the exchange ends). `moved` is called as bytes
+ * pass. Answers the upstream reply as a fetch Response.
+ */
+function sendWithBody(target: URL, method: string, headers: Headers, req: IncomingMessage, signal: AbortSignal, moved: () => void): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const out: Record<string, string> = Object.fromEntries(headers);
+    const length = req.headers['content-length'];
+    if (length) out['content-length'] = length;
+    const upstream = send(target, { method, headers: out, signal }, (reply) => {
+      const replyHeaders = new Headers();
+      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) replyHeaders.append(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
+      const status = reply.statusCode ?? 502;
+      const noBody = [101, 103, 204, 205, 304].includes(status);
+      resolve(new Response(noBody ? null : (Readable.toWeb(reply) as ReadableStream<Uint8Array>), { status, headers: replyHeaders }));
+    });
+    upstream.on('error', reject);
+    req.on('data', moved);
+    req.on('error', (err) => upstream.destroy(err));
+    req.pipe(upstream);
   });
-  req.on('error', (err) => counted.destroy(err));
-  return Readable.toWeb(req.pipe(counted)) as ReadableStream<Uint8Array>;
 }
 
 function refuse(res: ServerResponse, status: number, reason: string) {
@@ -90,14 +105,16 @@ export function createRelayHandler(opts: RelayOptions) {
       clearTimeout(timer);
       timer = setTimeout(() => ctl.abort(), timeoutMs);
     };
-    const body = method === 'GET' || method === 'HEAD' ? undefined : requestStream(req, touch);
+    const withBody = method !== 'GET' && method !== 'HEAD';
     // the request closes once its body is read; the response closing early is the caller going away
     res.on('close', () => {
       if (!res.writableEnded) ctl.abort();
     });
     let upstream: Response;
     try {
-      upstream = await fetch(target, { method, headers, body, redirect: 'manual', signal: ctl.signal, ...(body ? { duplex: 'half' } : {}) } as RequestInit);
+      upstream = withBody
+        ? await sendWithBody(target, method, headers, req, ctl.signal, touch)
+        : await fetch(target, { method, headers, redirect: 'manual', signal: ctl.signal });
     } catch (err) {
       clearTimeout(timer);
       return refuse(res, 502, ctl.signal.aborted ? 'timeout' : `network: ${(err as Error).message}`);
@@ -146,7 +163,8 @@ type Next = (err?: unknown) => void;
 export function relayMiddleware(opts: RelayOptions) {
   const handle = createRelayHandler(opts);
   return (req: IncomingMessage, res: ServerResponse, next: Next) => {
-    if (!req.url || new URL(req.url, 'http://x').pathname !== RELAY_PATH) return next();
+    // the path as sent: a URL parser would throw on "//" and take the server down
+    if ((req.url ?? '').split('?')[0] !== RELAY_PATH) return next();
     handle(req, res).catch(next);
   };
 }

@@ -66,6 +66,11 @@ const warm = Promise.all([
   import('@/pages/popup/maintenanceReminderPopup.vue'),
 ]);
 
+/** The pages' code, loaded once: a file's first test need not pay for it within its own time-out. */
+export function warmService(): Promise<unknown> {
+  return warm;
+}
+
 function inProcess(sbx: SandboxInstance, log: sentRequest[]): Transport {
   return {
     async send(url, init) {

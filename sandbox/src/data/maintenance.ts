@@ -1,5 +1,5 @@
 import { cstDateTime } from '../clock';
-import { encodePng } from '../images';
+import { encodePng, motorcycleSvg } from '../images';
 import type { StoredFile } from '../state';
 import { DEMO, withCheckDigit } from './seed';
 
@@ -17,11 +17,14 @@ export interface KnownVehicle {
   picture: string;
 }
 
+/** The ZV500C has no bound car in the seed, so its picture is this family's own. */
+const ZV500C_PICTURE = '/files/car/zv500c-retro-green.svg';
+
 const MODELS = [
   { modelId: '101', modelName: 'ZV800GT', picture: '/files/car/zv800gt-pearl-white.svg', colours: ['珍珠白', '曜石黑', '钛灰'] },
   { modelId: '102', modelName: 'ZV500X', picture: '/files/car/zv500x-racing-red.svg', colours: ['竞速红', '哑光黑'] },
   { modelId: '103', modelName: 'ZV800R', picture: '/files/car/zv800r-lava-orange.svg', colours: ['熔岩橙', '冰川蓝'] },
-  { modelId: '104', modelName: 'ZV500C', picture: '/files/car/zv500x-racing-red.svg', colours: ['复古绿', '奶油白'] },
+  { modelId: '104', modelName: 'ZV500C', picture: ZV500C_PICTURE, colours: ['复古绿', '奶油白'] },
 ];
 const PREFIX: Record<string, string> = { '101': 'LZVGT8A1_TC', '102': 'LZVXA5B2_SC', '103': 'LZVRT8C3_TC', '104': 'LZVCA5D4_SC' };
 
@@ -94,7 +97,9 @@ export const SEED_PICTURES: Record<string, [number, number, number]> = {
 };
 
 export function maintFiles(): Map<string, StoredFile> {
-  return new Map(Object.entries(SEED_PICTURES).map(([path, rgb]) => [path, photo(rgb)]));
+  const files = new Map(Object.entries(SEED_PICTURES).map(([path, rgb]) => [path, photo(rgb)]));
+  files.set(ZV500C_PICTURE, { type: 'image/svg+xml', bytes: Buffer.from(motorcycleSvg('ZV500C', '#4a7c59', '复古绿')) });
+  return files;
 }
 
 const dayAt = (now: number, days: number) => cstDateTime(now + days * DAY).slice(0, 10);

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../../../sandbox/src/images';
 import { maintData } from '../../../sandbox/src/routes/maintenance';
 import { platform } from '@/platform';
-import { serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { serviceData, startService, stopService, warmService, type serviceApp } from '@/testing/serviceKit';
 
 const LIST = '/pages/maintenance/list';
 const ADD = '/pages/maintenance/add';
@@ -11,6 +11,7 @@ const SAVE = '/openApi/maintainPolicyNew/saveMaintainPolicy';
 const UPLOAD = '/openApi/maintainPolicyNew/uploadFile';
 const COUPON = 'ZVC2026120100018';
 
+beforeAll(() => warmService(), 60_000);
 afterEach(() => stopService());
 
 const png = () => new Blob([new Uint8Array(encodePng(4, 4, () => [10, 120, 200, 255]))], { type: 'image/png' });
@@ -192,5 +193,22 @@ describe('presets', () => {
     await s.settle(300);
     expect(s.routes().at(-1)).toBe(ADD);
     expect(field(s, 'type-wx')?.classList.contains('is-active')).toBe(true);
+  });
+
+  it('the store map’s booking presets its store and hands "store" on: the result then shows the list in its place', async () => {
+    const s = await startService();
+    await s.b.shell.stack.navigateTo({
+      url: ADD,
+      success: () => platform.events.emit('/pages/maintenance/add:params', { storeInfo: { thirdId: '31002', name: '曜拓重庆观音桥服务中心' }, from: 'store' }),
+    });
+    await s.settle();
+    expect(field(s, 'store-text')?.textContent).toBe('曜拓重庆观音桥服务中心');
+    await chooseTime(s);
+    await chooseCar(s, gtVin(s));
+    await s.tap(field(s, 'booking-submit'));
+    expect(JSON.parse(s.sent(SAVE)[0]!.body).storeId).toBe('31002');
+    expect(s.b.shell.stack.getCurrentPages().at(-1)!.query).toMatchObject({ type: 'add', from: 'store' });
+    await s.tap(s.section('/pages/maintenance/submitResult').querySelector('[data-testid="result-view"]'));
+    expect(s.routes().slice(-2)).toEqual(['/pages/home/userCar/userCar', LIST]);
   });
 });

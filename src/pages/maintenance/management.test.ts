@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { homeWorld } from '../../../sandbox/src/routes/home';
 import { liveVehicle } from '../../../sandbox/src/routes/vehicle';
 import { platform } from '@/platform';
 import { store } from '@/store';
-import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { startService, stopService, warmService, type serviceApp } from '@/testing/serviceKit';
 
 const PAGE = '/pages/maintenance/management';
 const POPUP = '/pages/popup/maintenanceReminderPopup';
@@ -15,6 +15,7 @@ const MILEAGE = '/openApi/cars/updateMetaInfoManualMileage';
 const IGNORE = '/openApi/maintainNotifyNew/ignore';
 const GT = 'c1a7e0f2-5b3d-4c8e-9f10-2a6b7c8d9e01';
 
+beforeAll(() => warmService(), 60_000);
 afterEach(() => stopService());
 
 const el = (s: serviceApp, id: string) => s.section(PAGE).querySelector<HTMLElement>(`[data-testid="${id}"]`);

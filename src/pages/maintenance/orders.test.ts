@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { maintData } from '../../../sandbox/src/routes/maintenance';
-import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { startService, stopService, warmService, type serviceApp } from '@/testing/serviceKit';
 
 const LIST = '/pages/maintenance/list';
 const DETAIL = '/pages/maintenance/detail';
@@ -11,6 +11,7 @@ const ORDERS = '/openApi/maintainPolicyNew/list';
 const CANCEL = '/openApi/maintainPolicyNew/saveCancelMaintainPolicy';
 const COMMON = '/openApi/maintainPolicyNew/saveMaintainPolicyCommon';
 
+beforeAll(() => warmService(), 60_000);
 afterEach(() => stopService());
 
 const card = (s: serviceApp, id: string) => s.all(LIST, 'order-card').find((c) => c.dataset.id === id);

@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { EARLIER_CAR_VIN } from '../../../sandbox/src/data/maintenance';
 import { maintData } from '../../../sandbox/src/routes/maintenance';
 import { platform } from '@/platform';
-import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { startService, stopService, warmService, type serviceApp } from '@/testing/serviceKit';
 
 const PICKER = '/pages/maintenance/selectCar';
 const SEARCH = '/pages/maintenance/searchCar';
 const BY_VIN = '/openApi/maintainPolicyNew/getRemoteCarByVin';
 const EVENT = '/pages/maintenance/selectCar:select';
 
+beforeAll(() => warmService(), 60_000);
 afterEach(() => stopService());
 
 async function openSearch(): Promise<{ s: serviceApp; answers: unknown[] }> {

@@ -82,9 +82,10 @@ async function control(s: serviceApp, path: string, body: unknown) {
 }
 
 async function openMap(s: serviceApp) {
-  // pictures the memory platform can read
-  for (const path of ['/files/avatar/default.png', `/files/avatar/${DEMO.userId}.png`]) s.b.hooks.media.images.set(`http://127.0.0.1:7701${path}`, { width: 120, height: 120 });
   await store.dispatch('teamRide/getRidingTeamInfo');
+  // the avatars as the sandbox addresses them are pictures the memory platform can read
+  await store.dispatch('teamRide/getTeamMemberDetail').catch(() => undefined);
+  for (const m of store.state.teamRide.teamNumbers) if (typeof m.userImg === 'string' && m.userImg) s.b.hooks.media.images.set(m.userImg, { width: 120, height: 120 });
   await s.open(MAP);
   await s.settle(10);
   return s.b.hooks.nativeMap.views.at(-1)!;
@@ -185,8 +186,9 @@ describe('live team map', () => {
     const rider = made.memberIds[1]!;
     expect(view.marker(`avatar_${me}`)?.iconPath).toBe('/static/img/iconFile/user_default.png');
     s.b.hooks.canvas.failDraw = false;
-    await s.settle(2000);
     const faces = () => s.b.hooks.canvas.canvases.flatMap((c) => c.ops.filter((op) => op.startsWith('drawImage')));
+    // retried at a later rebuild: the next refresh, or the one after when the answer comes late
+    for (let i = 0; i < 4 && faces().length < 2; i++) await s.settle(2000);
     expect(s.b.hooks.canvas.canvases).toHaveLength(1);
     expect(faces()).toHaveLength(2);
     const round = view.marker(`avatar_${me}`)!.iconPath!;
@@ -197,7 +199,7 @@ describe('live team map', () => {
       'beginPath',
       'arc 30 30 30',
       'clip',
-      `drawImage http://127.0.0.1:7701/files/avatar/${DEMO.userId}.png 0 0 60 60`,
+      `drawImage ${String(store.state.teamRide.teamNumbers[0]!.userImg)} 0 0 60 60`,
       'closePath',
       'restore',
     ]);

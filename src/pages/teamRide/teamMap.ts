@@ -164,6 +164,11 @@ export function createAvatarRounder(deps: {
 
   return {
     avatars,
+    /** Takes the shared canvas and its context now (the page does so when ready). */
+    prepare() {
+      surface ??= deps.canvas.createOffscreen('teamMapAvatar', AVATAR_SIZE, AVATAR_SIZE);
+      surface.getContext();
+    },
     get rounded() {
       return rounded;
     },

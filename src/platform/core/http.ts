@@ -147,24 +147,6 @@ export function createHttp(transport: Transport, files: Files): Http {
   };
 }
 
-/** The body chunk by chunk, telling each step; `total` 0 when the length is unknown. */
-async function readWithProgress(res: Response, total: number, onBody: (written: number, total: number) => void): Promise<Blob> {
-  const type = res.headers.get('content-type') ?? '';
-  if (!res.body) return res.blob();
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let written = 0;
-  onBody(0, total);
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    written += value.length;
-    onBody(written, total);
-  }
-  return new Blob(parts as BlobPart[], { type });
-}
-
 /** Reads a fetch Response the way the phone's HTTP client reports it; with `onBody` the body streams in. */
 export async function fromResponse(res: Response, onBody?: (written: number, total: number) => void, total?: number): Promise<TransportReply> {
   const headers: Record<string, string> = {};
@@ -178,6 +160,7 @@ export async function fromResponse(res: Response, onBody?: (written: number, tot
   }
   if (setCookies.length) headers['set-cookie'] = setCookies.join(', ');
   const length = total ?? Number(res.headers.get('content-length') ?? 0);
-  const body = onBody ? await readWithProgress(res, Number.isFinite(length) && length > 0 ? length : 0, onBody) : await res.blob();
+  // the reader for a body told step by step loads with the first download
+  const body = onBody ? await (await import('./bodyProgress')).readWithProgress(res, Number.isFinite(length) && length > 0 ? length : 0, onBody) : await res.blob();
   return { status: res.status, headers, setCookies, body };
 }

@@ -323,6 +323,18 @@ describe('actions with requests', () => {
     expect(home().maintData).toEqual([]);
   });
 
+  it('getMaintData commits only its latest dispatch: an older answer arriving later is dropped', async () => {
+    const slow = deferred<unknown>();
+    server.answer(BaseUrl.maintainNotifyNewList, () => slow.promise, ok([{ id: 2, status: 0 }]));
+    const first = store.dispatch('home/getMaintData', { params: {} });
+    await store.dispatch('home/getMaintData', { params: {} });
+    expect(home().maintData).toEqual([{ id: 2, status: 0 }]);
+    // the older reload still holds the reminder the rider has since ignored
+    slow.resolve(ok([{ id: 1, status: 0 }, { id: 2, status: 0 }]));
+    await first;
+    expect(home().maintData).toEqual([{ id: 2, status: 0 }]);
+  });
+
   it('getMaintData rejects with the server message and keeps the list', async () => {
     store.commit('home/setMaintData', [{ id: 1 }]);
     server.answer(BaseUrl.maintainNotifyNewList, { code: 500, message: '服务繁忙' });

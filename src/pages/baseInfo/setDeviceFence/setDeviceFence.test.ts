@@ -43,6 +43,22 @@ describe('the fence page', () => {
     expect(app.routes()).not.toContain(ROUTE);
   });
 
+  it('a circle the rider placed is not moved by a late first position', async () => {
+    app.b.hooks.position = { latitude: 29.6, longitude: 106.5 };
+    await app.sbx.app.request('/__sandbox/script', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: P.report, replies: [{ delayMs: 2000, passThrough: true }] }),
+    });
+    await open('ZV500X');
+    await app.settle(100);
+    app.b.hooks.webMap.tap(view(), { lng: 106.7, lat: 29.8 });
+    await app.settle(3000);
+    expect(circle()?.position).toEqual([106.7, 29.8]);
+    await tap('fence-save');
+    expect(form(P.add)).toMatchObject({ centerLng: '106.7', centerLat: '29.8' });
+  });
+
   it('polls 10000 ms after each load while shown, and a load settling after hide sets none', async () => {
     await open('ZV800GT');
     expect(app.sent(P.report)).toHaveLength(1);

@@ -27,7 +27,8 @@ describe('the Bluetooth log page', () => {
     await s.wait();
     expect(shownRows(s)).toBe(link.logs.length);
     expect(shownRows(s)).toBeGreaterThan(0);
-  });
+    // waits 1.7 s of real time for the link, beside the tab's start
+  }, 15_000);
 
   it('ignores the back key until "关闭"', async () => {
     const s = await startTab({ user: 'demo' });
