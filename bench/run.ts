@@ -25,6 +25,7 @@ import { coldStartRows, formatBudgetTable, medianRun } from './report';
 import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
+import { benchSoak, soakMinutesFrom } from './soak';
 import { benchWatch } from './vehicleWatch';
 import { benchInbox } from './inbox';
 import { benchTeam, teamMinutesFrom } from './team';
@@ -136,6 +137,13 @@ async function bench(closers: Closers): Promise<void> {
     return;
   }
 
+  // "--soak": half an hour cycling the pages under light weather
+  const soakMinutes = soakMinutesFrom(process.argv);
+  if (soakMinutes !== null) {
+    console.log(`\n${await benchSoak({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, control: sandbox.prod.control, settings: loadSettings(), minutes: soakMinutes })}`);
+    return;
+  }
+
   // "--position": the position, alarm and fault-code pages alone
   if (process.argv.includes('--position')) {
     console.log(`\n${await benchWatch({ browser, appUrl: app.url, sandboxUrl: sandbox.urls[0]!, settings: loadSettings(), runs: RUNS, timeoutMs: RUN_TIMEOUT_MS })}`);
@@ -220,7 +228,7 @@ async function stop(code: number): Promise<never> {
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(130));
 // the firmware page's minutes come on top of the rest
-const wholeMs = WHOLE_TIMEOUT_MS + (otaMinutesFrom(process.argv) ?? 0) * 60_000;
+const wholeMs = WHOLE_TIMEOUT_MS + ((otaMinutesFrom(process.argv) ?? 0) + (soakMinutesFrom(process.argv) ?? 0)) * 60_000;
 setTimeout(() => {
   console.error(`bench: gave up after ${wholeMs} ms`);
   void stop(1);

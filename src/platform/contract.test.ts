@@ -83,6 +83,19 @@ describe.each(impls)('%s platform contract', (_name, make) => {
       events.emit('x');
       expect(got).toEqual([1, 2, 2]);
     });
+
+    it('tells the debug window how many listeners are subscribed, a once listener gone after its event', () => {
+      const { platform, debug } = make();
+      const before = debug.listeners();
+      const h = () => undefined;
+      platform.events.on('a', h);
+      platform.events.on('b', h);
+      platform.events.once('b', () => undefined);
+      expect(debug.listeners()).toBe(before + 3);
+      platform.events.emit('b');
+      platform.events.off('a', h);
+      expect(debug.listeners()).toBe(before + 1);
+    });
   });
 
   describe('channel', () => {

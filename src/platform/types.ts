@@ -590,6 +590,8 @@ export interface DebugWindow {
   reportError(err: unknown): void;
   entries(): DebugRecord[];
   open(): void;
+  /** How many app-wide event listeners are subscribed now (a leak shows as a count that keeps growing). */
+  listeners(): number;
 }
 
 /* ---------------------------------------------------------------- sign-in */

@@ -11,6 +11,7 @@ import {
   getClientId,
   initHttpClient,
   maskData,
+  maskReplyBody,
   request,
   resetHttpClient,
   sessionFromSetCookie,
@@ -304,6 +305,30 @@ describe('logging', () => {
     expect(line).not.toContain('123456');
     expect(line).not.toMatch(/SHIRO_SESSION_ID|Cookie|appId/i);
     expect(maskData({ code: '1', verifyCode: 'v', keep: 'k' })).toEqual({ code: '******', verifyCode: '******', keep: 'k' });
+  });
+
+  it.each([
+    ['a WeChat pay request', { code: 200, data: { orderId: '8800200', appPayRequest: { prepayid: 'wx-token-1', sign: 'SIGN1', noncestr: 'n1' } } }],
+    ['an Alipay pay request', { code: 200, data: { appPayRequest: { orderInfo: 'trade_no=ali-token-1&sign=SIGN1' } } }],
+    ['a pay request as text', { code: 200, data: { appPayRequest: 'prepayid=wx-token-1&sign=SIGN1' } }],
+  ])('keeps %s out of the reply it logs, and the rest of the reply in', async (_what, reply) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await script(BaseUrl.orderPay, reply);
+    await request({ url: BaseUrl.orderPay, method: 'POST', data: { id: '8800200', payType: 'third' } }).catch(() => undefined);
+    const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.includes(BaseUrl.orderPay))!;
+    expect(line).toBeDefined();
+    expect(line).not.toMatch(/token-1|SIGN1/);
+    expect(line).toContain('appPayRequest');
+    expect(line).toContain('"code\\":200');
+  });
+
+  it.each([
+    ['JSON', '{"code":200,"data":{"appPayRequest":{"sign":"S"},"orderId":"1"}}', '{"code":200,"data":{"appPayRequest":"******","orderId":"1"}}'],
+    ['cut short', '{"code":200,"data":{"appPayRequest":{"sign":"S"},"ord', '{"code":200,"data":{"appPayRequest":"******","ord'],
+    ['a text value cut short', '{"data":{"appPayRequest":"a\\"b","x', '{"data":{"appPayRequest":"******","x'],
+    ['no such field', '{"code":200}', '{"code":200}'],
+  ])('masks the pay request of a reply body that is %s', (_what, body, logged) => {
+    expect(maskReplyBody(body)).toBe(logged);
   });
 
   it('keeps the debug recorder free of credentials too', async () => {

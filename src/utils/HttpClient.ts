@@ -166,6 +166,28 @@ export function maskData(data: unknown): unknown {
   return out;
 }
 
+/** Reply fields whose values never reach a log line: the signed payment request handed to the payment app. */
+export const maskedReplyFields = ['appPayRequest'];
+
+function maskReplyValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskReplyValue);
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, maskedReplyFields.includes(k) && v != null && v !== '' ? '******' : maskReplyValue(v)]));
+}
+
+const MASKED_REPLY_TEXT = new RegExp(`"(${maskedReplyFields.join('|')})"\\s*:\\s*("(?:[^"\\\\]|\\\\.)*"|\\{[^{}]*\\})`, 'g');
+
+/** A reply body as a log line may hold it; a body that is no JSON still loses what it names of those fields. */
+export function maskReplyBody(body: string): string {
+  // most replies name none of them; a long track answer is not parsed twice for nothing
+  if (!maskedReplyFields.some((f) => body.includes(f))) return body;
+  try {
+    return JSON.stringify(maskReplyValue(JSON.parse(body)));
+  } catch {
+    return body.replace(MASKED_REPLY_TEXT, '"$1":"******"');
+  }
+}
+
 function logLine(kind: 'reply' | 'failure', url: string, data: unknown, detail: unknown): void {
   // the polled paths keep their replies out of the log; a transport failure is always worth a line
   if (kind === 'reply' && quietPaths.some((q) => url.includes(q))) return;
@@ -330,7 +352,7 @@ function send<T>(options: requestOptions, loginAnswer: boolean): Promise<respons
       });
 
     function handleReply(reply: HttpReply) {
-      logLine('reply', url, data, { status: reply.status, body: reply.body.slice(0, 2000) });
+      logLine('reply', url, data, { status: reply.status, body: maskReplyBody(reply.body).slice(0, 2000) });
       if (reply.status !== 200) return reject(fail(t('app.appTip88')));
       const env = parseEnvelope(reply.body);
       if (!env) return reject(fail(t('app.appTip88')));

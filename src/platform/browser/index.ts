@@ -105,7 +105,10 @@ function deferred<T extends object>(load: () => Promise<T>, calls: readonly (key
 
 export function createBrowserPlatform(): PlatformBundle {
   const events = new SimpleEventBus();
-  const debug = createDebugWindow(() => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }));
+  const debug = createDebugWindow(
+    () => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }),
+    () => events.listenerTotal(),
+  );
   const lifecycle = createLifecycle((err) => debug.reportError(err));
   // a web build is not signed; the app id stands in for the package signature
   const system = createSystem(systemInfo(), { get: () => own('locale'), set: (v) => setOwn('locale', v) }, `web:${import.meta.env.VITE_APP_ID}`);

@@ -5,7 +5,7 @@ import type { DebugRecord, DebugWindow } from '../types';
 const LIMIT = 300;
 
 /** The in-app debug window's recorder; errors are kept even when it is off. */
-export function createDebugWindow(onOpen: () => void): DebugWindow & { state: { enabled: boolean; installed: boolean; records: DebugRecord[] } } {
+export function createDebugWindow(onOpen: () => void, listenerCount: () => number = () => 0): DebugWindow & { state: { enabled: boolean; installed: boolean; records: DebugRecord[] } } {
   const state = reactive({ enabled: false, installed: false, records: [] as DebugRecord[] });
   const push = (r: Omit<DebugRecord, 'time'>) => {
     state.records.push({ ...r, time: Date.now() });
@@ -31,5 +31,6 @@ export function createDebugWindow(onOpen: () => void): DebugWindow & { state: { 
     open() {
       if (state.enabled) onOpen();
     },
+    listeners: listenerCount,
   };
 }

@@ -43,6 +43,13 @@ export class SimpleEventBus implements EventBus {
     return this.listeners.get(name)?.length ?? 0;
   }
 
+  /** Listeners of every name together. */
+  listenerTotal(): number {
+    let n = 0;
+    for (const list of this.listeners.values()) n += list.length;
+    return n;
+  }
+
   protected add(name: string, l: Listener): void {
     const list = this.listeners.get(name) ?? [];
     list.push(l);

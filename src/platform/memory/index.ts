@@ -113,7 +113,10 @@ export type MemoryBundle = PlatformBundle & { hooks: MemoryHooks };
 /** In-process platform with the browser's semantics, played by tests. */
 export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryBundle {
   const events = new SimpleEventBus();
-  const debug = createDebugWindow(() => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }));
+  const debug = createDebugWindow(
+    () => void shell.stack.navigateTo({ url: DEBUG_WINDOW_ROUTE }),
+    () => events.listenerTotal(),
+  );
   const lifecycle = createLifecycle((err) => debug.reportError(err));
   const localeBox = opts.locale ?? { value: null };
   const system = createSystem(
