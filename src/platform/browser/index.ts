@@ -12,18 +12,14 @@ import { createPush } from '../core/push';
 import { createStorage, prefixedStore } from '../core/storage';
 import { createSystem } from '../core/system';
 import { createUiModel } from '../core/ui';
-import type { Album, Capture, Device, Documents, Media, Share, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SubWindows, SystemInfo } from '../types';
+import type { Album, Capture, Chart, Scanner, WebMap, Device, Documents, Media, Share, NativeMap, Network, NetworkType, Payment, Platform, PhoneTheme, ShareSheet, SubWindows, SystemInfo } from '../types';
 import { relayTransport } from './relayTransport';
 import { imageInfo } from './imageInfo';
 import { browserPosition } from './position';
 import { createBrowserBleLink } from './bleLink';
 import { browserCanvas } from './canvas';
-import { browserWebMap } from './webMap';
-import { browserChart } from './chart';
 import type { browserOAuth } from './oauth';
 import { PLATFORM_PREFIX } from './ownKeys';
-import { browserScanner } from './scanner';
-import { browserWeChatSend } from './wechatSend';
 
 const APP_PREFIX = 'zv:';
 
@@ -306,11 +302,11 @@ export function createBrowserPlatform(): PlatformBundle {
     position,
     share: deferred<Share>(
       () =>
-        import('./share').then((m) =>
+        Promise.all([import('./share'), import('./wechatSend')]).then(([m, w]) =>
           m.browserShare(
             () => installed().includes('com.tencent.mm'),
             (text) => ui.showToast({ title: text, icon: 'none' }),
-            browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
+            w.browserWeChatSend({ installed: () => installed().includes('com.tencent.mm'), files, locale: () => system.getLocale() }),
           ),
         ),
       ['getServices'],
@@ -321,9 +317,12 @@ export function createBrowserPlatform(): PlatformBundle {
     },
     wechat: { authorize: () => oauth().then((o) => o.wechat.authorize()) },
     apple: { authorize: () => oauth().then((o) => o.apple.authorize()) },
-    webMap: browserWebMap(capture),
-    scanner: browserScanner({ permissions, locale: () => system.getLocale() }),
-    chart: browserChart(),
+    // Leaflet on a plain ground of our own (no tiles fetched from outside), loaded with the first map
+    webMap: deferred<WebMap>(() => import('./webMapView').then((m) => ({ create: async (el, o) => m.createWebMapView(el, o, capture) })), ['create']),
+    // the camera's stand-in: its sheet and rules load with the first scan
+    scanner: deferred<Scanner>(() => import('./scannerSheet').then((m) => m.sheetScanner({ permissions, locale: () => system.getLocale() })), ['scanCode']),
+    // ECharts loads with the first chart
+    chart: deferred<Chart>(() => import('./chartEngine').then((m) => ({ create: async (el, o = {}) => m.createChartView(el, o.pixelRatio ?? (window.devicePixelRatio || 1)) })), ['create']),
     capture,
     shareSheet,
     album,

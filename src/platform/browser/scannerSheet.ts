@@ -1,8 +1,12 @@
 import { createApp } from 'vue';
 
 import { createScanner } from '../core/scanner';
-import type { Scanner } from '../types';
-import type { BrowserScannerDeps } from './scanner';
+import type { Permissions, Scanner } from '../types';
+
+export interface BrowserScannerDeps {
+  permissions: Permissions;
+  locale: () => string;
+}
 import ScannerSheet from './ScannerSheet.vue';
 import type { ScannerSheetTexts } from './sheetTypes';
 
