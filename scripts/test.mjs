@@ -24,12 +24,29 @@ function step(name, cmd, args, count) {
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 
+// the names of what failed, repeated at the end where a short log still shows them
+const failures = [];
+const vitestFailures = (j) => {
+  for (const f of j.testResults ?? []) {
+    for (const a of f.assertionResults ?? []) if (a.status === 'failed') failures.push(`${f.name.replace(process.cwd() + '/', '')} › ${a.fullName}`);
+    if (f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')) failures.push(`${f.name.replace(process.cwd() + '/', '')}: ${(f.message ?? '').split('\n')[0]}`);
+  }
+};
+const playwrightFailures = (suites, path = []) => {
+  for (const s of suites ?? []) {
+    const here = s.title ? [...path, s.title] : path;
+    for (const spec of s.specs ?? []) if (!spec.ok) failures.push(`${[...here, spec.title].join(' › ')}`);
+    playwrightFailures(s.suites, here);
+  }
+};
+
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
 
 rmSync('test-results/unit.json', { force: true });
 step('unit tests', 'npx', ['vitest', 'run', '--exclude', 'src/faults/**', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'], () => {
   const j = readJson('test-results/unit.json');
+  if (j) vitestFailures(j);
   return j ? { passed: j.numPassedTests, failed: j.numFailedTests } : { passed: 0, failed: 1 };
 });
 
@@ -37,6 +54,7 @@ step('unit tests', 'npx', ['vitest', 'run', '--exclude', 'src/faults/**', '--rep
 rmSync('test-results/faults.json', { force: true });
 step('fault sweeps', 'npx', ['vitest', 'run', 'src/faults', '--reporter=default', '--reporter=json', '--outputFile=test-results/faults.json'], () => {
   const j = readJson('test-results/faults.json');
+  if (j) vitestFailures(j);
   return j ? { passed: j.numPassedTests, failed: j.numFailedTests } : { passed: 0, failed: 1 };
 });
 
@@ -47,9 +65,11 @@ rmSync('test-results/e2e.json', { force: true });
 step('browser tests', 'npx', ['playwright', 'test'], () => {
   const j = readJson('test-results/e2e.json');
   if (!j) return { passed: 0, failed: 1 };
+  playwrightFailures(j.suites);
   return { passed: j.stats.expected ?? 0, failed: (j.stats.unexpected ?? 0) + (j.stats.flaky ?? 0) };
 });
 
+if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${results.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

@@ -10,6 +10,8 @@ const ROUTE = '/pages/baseInfo/carSpecification/carSpecification';
 const LIST = '/openApi/documentsApi/getDocumentsList';
 
 await import('./carSpecification.vue');
+// the download's progress reader loads with the first download, in real time the fake clock does not wait for
+await import('@/platform/core/bodyProgress');
 
 afterEach(() => stopService());
 
