@@ -11,6 +11,7 @@ import { assetKind } from './measure';
 import { applyMobileProfile } from './profile';
 import { formatTable, summarize } from './stats';
 import { buildWaterfall, WaterfallRecorder, type Waterfall } from './waterfall';
+import { heapAfterGc } from './heap';
 
 export { BUDGET };
 
@@ -197,12 +198,6 @@ async function asARider(page: Page): Promise<void> {
     quiet = acted ? 0 : quiet + 1;
     await page.waitForTimeout(1000);
   }
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 /** The tab left open for a while: which paths it asks how often, and whether its heap grows. */

@@ -12,6 +12,7 @@ import { demoRider } from './loggedIn';
 import { applyMobileProfile } from './profile';
 import { formatTable, summarize } from './stats';
 import type { longTask } from './stores';
+import { heapAfterGc } from './heap';
 
 export const ORDER_COUNT = 300;
 export const PICTURES = 9;
@@ -67,12 +68,6 @@ const WATCH_TASKS = `(() => {
 const tasksOf = (page: Page) => page.evaluate(() => (window as unknown as { __benchMaint: { longTasks: longTask[] } }).__benchMaint.longTasks);
 const now = (page: Page) => page.evaluate(() => performance.now());
 const between = (all: longTask[], from: number, to: number) => all.filter((t) => t.start >= from && t.start <= to);
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 function watchUploads(cdp: CDPSession): seenRequest[] {
   const byId = new Map<string, seenRequest>();

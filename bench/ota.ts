@@ -1,10 +1,11 @@
 // The firmware task page left open on a task that stays downloading: how often it asks for the
 // task's status, and whether its heap grows. Run with `npm run bench -- --ota` (minutes: --ota-minutes=N).
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import type { Control } from '../sandbox/src/app';
 
 import { CAR_SHOWN, demoRider } from './loggedIn';
+import { heapAfterGc } from './heap';
 
 /** What the open task page may cost. */
 export const OTA_BUDGET = { statusPerMinute: [18, 20] as const, heapGrowthBytes: 2 * 1024 * 1024 } as const;
@@ -30,12 +31,6 @@ export interface otaReport {
   perMinute: { path: string; count: number; perMinute: number }[];
   heapStartBytes: number;
   heapEndBytes: number;
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 async function sandboxJson(url: string, body?: unknown): Promise<any> {

@@ -1,12 +1,13 @@
 // The soak: half an hour in Chromium cycling the vehicle tab, the position page, the team map and
 // the message centre against the sandbox under light weather. `npm run bench -- --soak`
 // (`--soak-minutes=N` for a shorter run). Not part of `npm test`.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import type { Control } from '../sandbox/src/app';
 
 import { CAR_SHOWN, demoRider } from './loggedIn';
 import { applyWeather, sandboxWeatherHits, type WeatherSource } from './weather';
+import { heapAfterGc } from './heap';
 
 const CAR = '/pages/home/userCar/userCar';
 const MY = '/pages/home/userPage/my';
@@ -154,12 +155,6 @@ export interface soakReport {
   tabOwn: Counts;
   tabOwnByCycle: Counts[];
   afterUnload: { page: string; cycle: number; counts: Counts; own: Counts }[];
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 const counts = (page: Page) => page.evaluate(() => (window as unknown as { __soakCounts: () => Counts }).__soakCounts());

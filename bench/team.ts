@@ -10,6 +10,7 @@ import type { Control } from '../sandbox/src/app';
 
 import { CAR_SHOWN, demoRider } from './loggedIn';
 import { filesOf, gzipSize, gateBuild, type Manifest } from './sizeGate';
+import { heapAfterGc } from './heap';
 
 export const TEAM_BUDGET = { teamAsksPerMinute: [28, 31] as const, heapGrowthBytes: 2 * 1024 * 1024, answerToMarkersMs: 16, longTaskMs: 50, startMarkers: 101 } as const;
 
@@ -165,14 +166,6 @@ const WATCH = `(() => {
   };
   watch();
 })();`;
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // DevTools keeps every console line (the request layer logs each team answer); the app does not
-  await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 async function sandboxJson(url: string, body?: unknown): Promise<any> {
   const res = await fetch(url, body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
