@@ -36,8 +36,3 @@ export function pageModuleLoader(route: string): PageLoader {
   if (FIRST_ROUTES.includes(r)) return firstPages[key] ?? missing;
   return () => pageTable().then((pages) => (pages[key] ? pages[key]() : null));
 }
-
-/** Fetches a page's code before it is opened; a failure is left to the opening. */
-export function warmPage(route: string): void {
-  pageModuleLoader(route)().catch(() => null);
-}

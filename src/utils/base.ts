@@ -31,15 +31,14 @@ const DAY_MS = 86400000;
 // reports are fire-and-forget: the request layer has handled the failure already
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-const noPermissionAnswer = (err: unknown) => console.warn('[base] location permission check failed', err);
-
 /** Reports the phone and, when location is granted and a fix comes, its position. */
 export function addLoginLog(): void {
   let granted: Promise<boolean>;
   try {
     granted = platform.permissions.hasPermission('getLocation');
   } catch (err) {
-    return noPermissionAnswer(err);
+    console.warn('[base] location permission check failed', err);
+    return;
   }
   granted
     .then(
@@ -51,7 +50,7 @@ export function addLoginLog(): void {
         );
       },
       // without an answer on the permission nothing is sent
-      noPermissionAnswer,
+      (err: unknown) => console.warn('[base] location permission check failed', err),
     )
     .catch((err: unknown) => console.warn('[base] login report failed', err));
 }

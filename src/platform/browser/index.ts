@@ -276,11 +276,10 @@ export function createBrowserPlatform(): PlatformBundle {
     paymentLoading.catch(() => (paymentLoading = null));
     return paymentLoading;
   };
-  const pay =
-    (kind: keyof Payment) =>
-    (request: unknown): void =>
-      void paymentApp().then((p) => p[kind](request), (err: unknown) => console.error('[payment] the payment app could not load', err));
-  const payment: Payment = { wxMiniPay: pay('wxMiniPay'), aliMiniPay: pay('aliMiniPay') };
+  const payment: Payment = {
+    wxMiniPay: (request) => void paymentApp().then((p) => p.wxMiniPay(request), (err: unknown) => console.error('[payment] the payment app could not load', err)),
+    aliMiniPay: (request) => void paymentApp().then((p) => p.aliMiniPay(request), (err: unknown) => console.error('[payment] the payment app could not load', err)),
+  };
 
   const platform: Platform = {
     kind: 'browser',

@@ -13,9 +13,6 @@ import '@/pages/teamRide/teamMap.vue';
 
 process.env.TZ = 'Asia/Shanghai';
 
-const warmPage = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/routes', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/routes')>()), warmPage }));
-
 afterEach(() => {
   stopTab();
   vi.restoreAllMocks();
@@ -187,39 +184,6 @@ describe('the mini map', () => {
     expect(s.b.hooks.webMap.views).toHaveLength(0);
     expect(warn.mock.calls.some((c) => String(c[0]).includes('[mini map]'))).toBe(true);
     expect(s.q('[data-testid="lock-state"]')?.textContent?.trim()).toBe('已上锁');
-  });
-});
-
-describe('the alarm list\'s code', () => {
-  it('is fetched once the card shows the car, never before', async () => {
-    warmPage.mockClear();
-    const s = await startTab({
-      user: 'demo',
-      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true }, { passThrough: true, delayMs: 1000 }] }),
-    });
-    await s.wait(500);
-    expect(warmPage).not.toHaveBeenCalled();
-    await s.wait(600);
-    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
-    expect(warmPage.mock.calls).toEqual([['/pages/baseInfo/carMessage/carMessage']]);
-    await s.wait(9000);
-    expect(warmPage).toHaveBeenCalledTimes(1);
-  });
-
-  it('is not fetched for a card without the alarm icon', async () => {
-    warmPage.mockClear();
-    const s = await startTab({
-      user: 'demo',
-      before: (sb) => {
-        const gt = [...sb.state.cars.values()].find((c) => c.carModelName === 'ZV800GT')!;
-        gt.webServiceEnabled = 0;
-        gt.webServiceDate = serviceEnd(-30);
-      },
-    });
-    await s.wait(3000);
-    expect(s.q('[data-testid="mini-map"]')).not.toBeNull();
-    expect(s.q('[data-testid="alarm-icon"]')).toBeNull();
-    expect(warmPage).not.toHaveBeenCalled();
   });
 });
 
