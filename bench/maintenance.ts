@@ -13,6 +13,7 @@ import { applyMobileProfile } from './profile';
 import { formatTable, summarize } from './stats';
 import type { longTask } from './stores';
 import { heapAfterGc } from './heap';
+import { control } from './sandboxControl';
 
 export const ORDER_COUNT = 300;
 export const PICTURES = 9;
@@ -121,11 +122,6 @@ export interface maintOptions {
   runs: number;
   timeoutMs: number;
   log?: (line: string) => void;
-}
-
-async function control(sandboxUrl: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${sandboxUrl}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`sandbox ${path} answered ${res.status}`);
 }
 
 /** One run: the order list to its end, then a booking with nine pictures from its button. */

@@ -6,6 +6,7 @@ import type { Control } from '../sandbox/src/app';
 
 import { CAR_SHOWN, demoRider } from './loggedIn';
 import { heapAfterGc } from './heap';
+import { minutesFlag } from './sandboxControl';
 
 /** What the open task page may cost. */
 export const OTA_BUDGET = { statusPerMinute: [18, 20] as const, heapGrowthBytes: 2 * 1024 * 1024 } as const;
@@ -123,12 +124,7 @@ export function formatOta(r: otaReport): string {
 }
 
 /** "--ota" runs the scenario; "--ota-minutes=N" sets how long, five by default. */
-export function otaMinutesFrom(argv: readonly string[]): number | null {
-  if (!argv.some((a) => a === '--ota' || a.startsWith('--ota-minutes='))) return null;
-  const arg = argv.find((a) => a.startsWith('--ota-minutes='));
-  const n = arg ? Number(arg.split('=')[1]) : 5;
-  return Number.isFinite(n) && n > 0 ? n : 5;
-}
+export const otaMinutesFrom = (argv: readonly string[]): number | null => minutesFlag(argv, 'ota', 5);
 
 export async function benchOta(o: otaBenchOptions): Promise<string> {
   (o.log ?? console.log)(`bench: leaving the firmware task page open for ${o.minutes} min ...`);

@@ -8,6 +8,7 @@ import type { Control } from '../sandbox/src/app';
 import { CAR_SHOWN, demoRider } from './loggedIn';
 import { applyWeather, sandboxWeatherHits, type WeatherSource } from './weather';
 import { heapAfterGc } from './heap';
+import { minutesFlag } from './sandboxControl';
 
 const CAR = '/pages/home/userCar/userCar';
 const MY = '/pages/home/userPage/my';
@@ -390,12 +391,7 @@ export function formatSoak(r: soakReport): string {
 }
 
 /** "--soak" runs it; "--soak-minutes=N" sets how long, thirty by default. */
-export function soakMinutesFrom(argv: readonly string[]): number | null {
-  if (!argv.some((a) => a === '--soak' || a.startsWith('--soak-minutes='))) return null;
-  const arg = argv.find((a) => a.startsWith('--soak-minutes='));
-  const n = arg ? Number(arg.split('=')[1]) : 30;
-  return Number.isFinite(n) && n > 0 ? n : 30;
-}
+export const soakMinutesFrom = (argv: readonly string[]): number | null => minutesFlag(argv, 'soak', 30);
 
 export async function benchSoak(o: soakOptions): Promise<string> {
   (o.log ?? console.log)(`bench: soak of ${o.minutes} min ...`);

@@ -8,6 +8,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { assetKind } from './measure';
 import { applyMobileProfile } from './profile';
 import { formatTable, summarize } from './stats';
+import { control } from './sandboxControl';
 
 export const STORE_COUNT = 3000;
 const SERVE = '/pages/home/servePage/servePage';
@@ -277,11 +278,6 @@ export interface storesOptions {
   runs: number;
   timeoutMs: number;
   log?: (line: string) => void;
-}
-
-async function control(sandboxUrl: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${sandboxUrl}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`sandbox ${path} answered ${res.status}`);
 }
 
 export async function benchStores(opts: storesOptions): Promise<string> {

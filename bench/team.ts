@@ -11,6 +11,7 @@ import type { Control } from '../sandbox/src/app';
 import { CAR_SHOWN, demoRider } from './loggedIn';
 import { filesOf, gzipSize, gateBuild, type Manifest } from './sizeGate';
 import { heapAfterGc } from './heap';
+import { minutesFlag } from './sandboxControl';
 
 export const TEAM_BUDGET = { teamAsksPerMinute: [28, 31] as const, heapGrowthBytes: 2 * 1024 * 1024, answerToMarkersMs: 16, longTaskMs: 50, startMarkers: 101 } as const;
 
@@ -344,12 +345,7 @@ export function formatTeam(r: teamReport): string {
 }
 
 /** "--team" runs the scenario; "--team-minutes=N" sets how long, ten by default. */
-export function teamMinutesFrom(argv: readonly string[]): number | null {
-  if (!argv.some((a) => a === '--team' || a.startsWith('--team-minutes='))) return null;
-  const arg = argv.find((a) => a.startsWith('--team-minutes='));
-  const n = arg ? Number(arg.split('=')[1]) : 10;
-  return Number.isFinite(n) && n > 0 ? n : 10;
-}
+export const teamMinutesFrom = (argv: readonly string[]): number | null => minutesFlag(argv, 'team', 10);
 
 export async function benchTeam(o: teamBenchOptions): Promise<string> {
   (o.log ?? console.log)(`bench: leaving the team map open for ${o.minutes} min ...`);

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { CAR_SHOWN, demoRider } from './loggedIn';
 import { applyMobileProfile } from './profile';
 import { formatBudgetTable, type FigureRow } from './report';
+import { control } from './sandboxControl';
 
 export const WATCH_BUDGET = {
   alarmRowsMs: 1500,
@@ -290,11 +291,6 @@ export interface watchOptions {
   runs: number;
   timeoutMs: number;
   log?: (line: string) => void;
-}
-
-async function control(sandboxUrl: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${sandboxUrl}/__sandbox${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`sandbox ${path} answered ${res.status}`);
 }
 
 export async function benchWatch(opts: watchOptions): Promise<string> {

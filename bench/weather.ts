@@ -3,6 +3,8 @@
 // plays the same faults at the app's relay, so the soak runs either way.
 import type { Page, Route } from '@playwright/test';
 
+import { random } from '../sandbox/src/random';
+
 export interface Weather {
   /** Share of answers that go wrong, 0..1. */
   share: number;
@@ -12,17 +14,8 @@ export interface Weather {
 /** Where the weather came from, for the report. */
 export type WeatherSource = 'sandbox' | 'relay';
 
-/** A small seeded generator (mulberry32), so a run can be replayed. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator, so a run can be replayed. */
+export const seeded = random;
 
 /** The kinds of bad answer the relay plays, one picked per faulty answer. */
 export const FAULTS = ['delay', 'proxy502', 'java500', 'truncated', 'empty', 'wrongType', 'nullData', 'unknownCode'] as const;

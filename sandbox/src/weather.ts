@@ -4,6 +4,7 @@ import type { Ctx, Sandbox, SandboxEnv } from './context';
 import { GARAGE_DEMO } from './data/garageSeed';
 import { frameworkError, proxyErrorPage } from './envelope';
 import { sessionOf } from './guard';
+import { random as generator } from './random';
 
 /*
  * Weather: bad replies on a share of the requests of chosen paths, for fault
@@ -93,17 +94,6 @@ export interface WeatherHit {
   applied: boolean;
 }
 
-/** mulberry32: small, fast and the same on every machine. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function matches(rule: WeatherRule, path: string): boolean {
   if (!rule.paths?.length) return true;

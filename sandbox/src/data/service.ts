@@ -2,6 +2,7 @@ import { cstDateTime } from '../clock';
 import type { StoreRow, StoredFile } from '../state';
 import { DEMO } from './seed';
 import { STORE_CITIES, STORE_KINDS, STREETS } from './storeCities';
+import { random } from '../random';
 
 /* The service side's demo world: the store directory, coupons, connected-service packages and orders. */
 
@@ -16,17 +17,6 @@ export const DEMO_CARS = {
 
 /* -------------------------------------------------------------- stores */
 
-/** A small deterministic generator, so every reset draws the same directory. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST_GENERATED_ID = 32001;
 

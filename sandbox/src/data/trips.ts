@@ -1,5 +1,6 @@
 import { cstDateTime } from '../clock';
 import { distanceM } from './places';
+import { random } from '../random';
 
 /*
  * The demo car's trips: roads of Chongqing as lines of points (GCJ-02), trips
@@ -88,17 +89,6 @@ export function lineKm(line: Pt[]): number {
   return m / 1000;
 }
 
-/** A small deterministic random source (mulberry32). */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One trip of a car, as the sandbox keeps it; its track is made from `seed` when asked. */
 export interface TripRow {
