@@ -28,4 +28,11 @@ export default tseslint.config(
       'vue/component-definition-name-casing': 'off',
     },
   },
+  {
+    // a browser test's page starts on the run's pinned clock only through the project's fixtures
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', message: "import test and expect from './fixtures': its pages start on the run's pinned clock" }] }],
+    },
+  },
 );

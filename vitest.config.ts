@@ -3,6 +3,11 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+import { pinTestClock } from './scripts/testClock';
+
+// the workers' Date starts at the run's instant, in China's zone (src/testing/pinnedDate.ts)
+pinTestClock();
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { CAR_SHOWN, demoRider, WATCH_CAR_SHOWN } from '../bench/loggedIn';
 import { filesOf, type Manifest } from '../bench/sizeGate';

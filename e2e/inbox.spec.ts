@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { CAR, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';
 

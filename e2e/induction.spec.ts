@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { SANDBOX, DEMO_CAR, CAR, page$, passwordLoginFromMy } from './rider';
 
@@ -60,6 +60,10 @@ async function openFromCard(page: Page, route: string, car: vehicleView) {
 
 test.beforeEach(async ({ page, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
+  // no notices: one opening over the pairing lies under its result popup, where its close mark can not be tapped
+  await request.post(`${SANDBOX}/__sandbox/script`, {
+    data: { path: '/openApi/news/getUnNotifationNewsList', replies: Array.from({ length: 60 }, () => ({ code: 200, data: { list: [] } })) },
+  });
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
   // the link asks for Bluetooth, then at once for location, before it connects: the rider allows both
@@ -70,10 +74,6 @@ test.beforeEach(async ({ page, request }) => {
     },
     { noWaitAfter: true },
   );
-  // the demo back end has a notice for every phone: the rider closes it whenever it comes up
-  await page.addLocatorHandler(page$(page, '/pages/popup/noticePopup').getByTestId('notice-close'), async (close) => {
-    await close.click();
-  });
 });
 
 test('the rider switches induction unlock on and the phone pairs with the vehicle', async ({ page, request }) => {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, RUN_NOW, test, type Page } from './fixtures';
 
 import { CAR, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
@@ -34,9 +34,9 @@ test.beforeEach(async ({ page, request }) => {
   await page.addLocatorHandler(page.locator('.shell-modal').first(), (modal) => modal.locator('.van-dialog__confirm').click(), { noWaitAfter: true });
 });
 
-/** 13:00 today on the phone's clock in Shanghai, so only the afternoon is offered. */
+/** 13:00 of the run's day on the phone's clock in Shanghai, so only the afternoon is offered. */
 async function atOnePm(page: Page) {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(RUN_NOW));
   await page.clock.install({ time: new Date(`${day}T13:00:00+08:00`) });
   return day;
 }
@@ -58,7 +58,7 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
-test('the rider books a maintenance for 大白 with its coupon, cancels it for 时间冲突, and the coupon is unused again', async ({ page, request }) => {
+test('the rider books a maintenance for 大白 with its coupon, cancels it for 时间冲突, and the coupon is unused again', { tag: '@calendar' }, async ({ page, request }) => {
   test.setTimeout(90_000);
   const day = await atOnePm(page);
   const list = await openOrders(page);
@@ -147,7 +147,7 @@ test('a served order is rated with four stars: "评价已提交", and back on th
   await expect(list.getByTestId('order-to-review')).toHaveCount(1);
 });
 
-test('in the dark theme and in English the service pages read and look right, the maintenance page from the card', async ({ page }) => {
+test('in the dark theme and in English the service pages read and look right, the maintenance page from the card', { tag: '@calendar' }, async ({ page }) => {
   test.setTimeout(90_000);
   await page.evaluate(() => {
     localStorage.setItem('__platform:locale', 'en-US');

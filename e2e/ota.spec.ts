@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 
 import { DEMO_CAR, CAR, SANDBOX, page$, passwordLoginFromMy } from './rider';
 
@@ -82,7 +82,7 @@ test.beforeEach(async ({ page, request }) => {
   );
 });
 
-test('the rider runs the firmware task through the wizard to "固件升级完成"', async ({ page, request }) => {
+test('the rider runs the firmware task through the wizard to "固件升级完成"', { tag: '@calendar' }, async ({ page, request }) => {
   test.setTimeout(90_000);
   await page.clock.install();
   const task = await openTask(page);

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { CAR, page$, passwordLoginFromMy, SANDBOX } from './rider';
+import { atRest, CAR, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
 const POSITION = '/pages/home/userCar/vehicleLocalization';
 const ALARMS = '/pages/baseInfo/carMessage/carMessage';
@@ -61,6 +61,7 @@ test('without connected service the rider marks the car by a long press and clea
   await passwordLoginFromMy(page);
   const position = await openPosition(page);
   await expect(position.getByTestId('marking-hint')).toBeVisible({ timeout: 15_000 });
+  await atRest(position);
   const box = (await position.getByTestId('position-map').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 3);
   await page.mouse.down();

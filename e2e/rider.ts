@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /* What the browser tests share: the sandbox, the demo rider, and how a rider logs in. */
 
@@ -12,6 +12,11 @@ export const MY = '/pages/home/userPage/my';
 export const LOGIN = '/pages/login/enterLogin';
 
 export const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
+
+/** Waits until a page has slid in: a press measured while it moves lands beside its target. */
+export async function atRest(screen: Locator): Promise<void> {
+  await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
 
 /** As a rider does: the "my" tab's header opens the login page; a password login closes it. */
 export async function passwordLoginFromMy(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { CAR, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
@@ -42,7 +42,7 @@ async function makeCurrent(page: Page, request: APIRequestContext, vin: string) 
 
 const days = async (page: Page) => Number((await page$(page, SHOP).getByTestId('remain-days').textContent())!.replace(/\D/g, ''));
 
-test('the rider renews the 12-day car: a package, WeChat Pay in the stand-in, "支付成功", the order paid and the days grown', async ({ page, request }) => {
+test('the rider renews the 12-day car: a package, WeChat Pay in the stand-in, "支付成功", the order paid and the days grown', { tag: '@calendar' }, async ({ page, request }) => {
   test.setTimeout(90_000);
   await withWeChat(page);
   await passwordLoginFromMy(page);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { APP_LANGUAGE_KEY } from '../src/platform/browser/ownKeys';
 import { CAR, MY, page$, SANDBOX } from './rider';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, pinClock, test, type Browser, type Page } from './fixtures';
 
 import { CAR, DEMO, LOGIN, MY, page$, SANDBOX } from './rider';
 
@@ -44,6 +44,7 @@ async function login(page: Page, who: { phone: string; password: string }) {
 async function rider(browser: Browser, who: { phone: string; password: string }): Promise<Page> {
   const ctx = await browser.newContext({ geolocation: CHONGQING, permissions: ['geolocation'] });
   const page = await ctx.newPage();
+  await pinClock(page);
   await prepare(page);
   await login(page, who);
   await page.getByTestId(`tab-${CAR}`).click();

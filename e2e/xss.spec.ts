@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectNothingRan, markersSet, PAYLOADS, taintReplies, watchDialogs } from './hostile';
 import { CAR, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 
 import { createSandbox, type SandboxInstance, type SandboxSettings } from './src/app';
+import { startAtFrom } from './src/clock';
 import { attachTBoxSocket } from './src/tbox/socket';
 import type { SandboxEnvName } from './src/context';
 import type { SentCode } from './src/state';
@@ -18,6 +19,8 @@ export interface StartOptions {
   settings?: Partial<SandboxSettings>;
   /** Print each code "sent" to the console (default: true, except under Vitest). */
   printCodes?: boolean;
+  /** Where both instances' clocks start and every reset returns. Default: ZORVA_NOW, else today's real time. */
+  startAt?: number;
 }
 
 export interface RunningSandbox {
@@ -55,8 +58,9 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
   const onCodeSent = (opts.printCodes ?? !process.env.VITEST)
     ? (code: SentCode, env: SandboxEnvName) => console.log(`[sandbox ${env}] ${code.channel === 'sms' ? 'SMS' : 'e-mail'} code for ${code.to} (${code.templateId}): ${code.code}`)
     : undefined;
-  const prod = createSandbox({ env: 'prod', settings: opts.settings, hooks: { onCodeSent } });
-  const test = createSandbox({ env: 'test', settings: opts.settings, hooks: { onCodeSent } });
+  const startAt = 'startAt' in opts ? opts.startAt : startAtFrom();
+  const prod = createSandbox({ env: 'prod', settings: opts.settings, startAt, hooks: { onCodeSent } });
+  const test = createSandbox({ env: 'test', settings: opts.settings, startAt, hooks: { onCodeSent } });
   const a = await listen(prod, host, portOf(opts.port, 'SANDBOX_PORT', 7701));
   let b: Listening;
   try {

@@ -1,4 +1,5 @@
-// The whole test gate: type check, lint, unit tests, the fault sweeps, the first page's size, browser tests.
+// The whole test gate: type check, lint, unit tests, the fault sweeps, the first page's size, browser tests,
+// and the calendar-sensitive tests again on the hard days. Every runner starts from one pinned instant (scripts/testClock.ts).
 // Prints one closing line "N passed, N failed" that sums the runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -67,6 +68,15 @@ step('browser tests', 'npx', ['playwright', 'test'], () => {
   if (!j) return { passed: 0, failed: 1 };
   playwrightFailures(j.suites);
   return { passed: j.stats.expected ?? 0, failed: (j.stats.unexpected ?? 0) + (j.stats.flaky ?? 0) };
+});
+
+// the calendar-sensitive tests again on the hard days, on the build the browser tests just used
+rmSync('test-results/hard-days.json', { force: true });
+step('hard days', 'node', ['--import', 'tsx', 'scripts/hardDays.ts', '--no-build'], () => {
+  const j = readJson('test-results/hard-days.json');
+  if (!j) return { passed: 0, failed: 1 };
+  failures.push(...j.failures);
+  return { passed: j.passed, failed: j.failed };
 });
 
 if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);

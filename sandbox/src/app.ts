@@ -35,6 +35,8 @@ export interface SandboxOptions {
   settings?: Partial<SandboxSettings>;
   /** The base clock; the control API moves the sandbox clock relative to it. */
   now?: () => number;
+  /** Where the clock starts and every reset returns; without it, the base clock's own time. */
+  startAt?: number;
   hooks?: Sandbox['hooks'];
 }
 
@@ -56,7 +58,7 @@ export interface SandboxInstance {
  */
 export function createSandbox(opts: SandboxOptions): SandboxInstance {
   const settings: SandboxSettings = { ...defaultSettings(), ...opts.settings };
-  const clock = new Clock(opts.now);
+  const clock = new Clock(opts.now, opts.startAt);
   const state = seedState(clock.now());
   const cookieName = COOKIE_NAMES[opts.env];
   const tbox = createSandboxTBox({ state, clock });

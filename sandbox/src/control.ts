@@ -133,9 +133,9 @@ export class Control {
     private readonly resetState: () => void,
   ) {}
 
-  /** Back to the seed: database, sessions, codes, clock, scripts and request log. */
-  reset(): void {
-    this.sb.clock.reset();
+  /** Back to the seed: database, sessions, codes, clock, scripts and request log; `at` seeds another instant's world. */
+  reset(at?: number): void {
+    this.sb.clock.reset(at);
     this.resetState();
     this.scripts = [];
     this.log = [];
@@ -327,7 +327,7 @@ export function controlRoutes(sb: Sandbox, control: Control, registry: Registry)
       cookieName: sb.cookieName,
       now: sb.clock.now(),
       endpoints: [
-        'POST /__sandbox/reset',
+        'POST /__sandbox/reset {now?}',
         'POST /__sandbox/script {path, method?, replies:[{code?,message?,data?,status?,delayMs?,body?,json?,headers?,noReply?,passThrough?}]}',
         'GET|DELETE /__sandbox/script',
         'GET /__sandbox/clock, POST /__sandbox/clock {advanceMs} | {now}',
@@ -340,8 +340,20 @@ export function controlRoutes(sb: Sandbox, control: Control, registry: Registry)
     }),
   );
 
-  api.post('/reset', (c) => {
-    control.reset();
+  api.post('/reset', async (c) => {
+    // an optional {now}: the world as it is at that instant, for a test about the calendar
+    let body: Record<string, unknown>;
+    try {
+      body = await jsonBody(c);
+    } catch (err) {
+      return bad(c, (err as Error).message);
+    }
+    let at: number | undefined;
+    if (body.now !== undefined) {
+      at = typeof body.now === 'number' ? body.now : Date.parse(String(body.now));
+      if (!Number.isFinite(at)) return bad(c, 'now must be ms since 1970 or a date text');
+    }
+    control.reset(at);
     return c.json({ ok: true, now: sb.clock.now() });
   });
 

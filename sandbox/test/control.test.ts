@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
+import { startAtFrom } from '../src/clock';
 import { DEMO, sandbox } from './helpers';
 
 const CATALOG = '/openApi/documentsApi/getCatalogTree';
@@ -161,10 +162,44 @@ describe('reset', () => {
     ]);
   });
 
+  it('with a start, begins there and returns there; {now} seeds another instant’s world', async () => {
+    // the base clock is 28 Dec; the run is pinned to the first minutes of a new year in China
+    const s = sandbox({ startAt: Date.parse('2027-01-01T00:30:00+08:00') });
+    expect((await s.call('/__sandbox/clock', { bare: true })).body.iso).toBe('2026-12-31T16:30:00.000Z');
+    await s.call('/__sandbox/clock', { bare: true, json: { advanceMs: 86_400_000 } });
+    await s.call('/__sandbox/reset', { bare: true, method: 'POST' });
+    expect((await s.call('/__sandbox/clock', { bare: true })).body.iso).toBe('2026-12-31T16:30:00.000Z');
+
+    const at = await s.call('/__sandbox/reset', { bare: true, json: { now: '2028-02-29T23:50:00+08:00' } });
+    expect(at.body.now).toBe(Date.parse('2028-02-29T15:50:00Z'));
+    const car = [...s.state.cars.values()].find((c) => c.webServiceDate);
+    // the seed lies around the instant asked for: service dates are days after it
+    expect(car!.webServiceDate > '2028-02-29').toBe(true);
+    expect((await s.call('/__sandbox/reset', { bare: true, json: { now: 'someday' } })).status).toBe(400);
+    // a plain reset goes back to the start, not to the last instant asked for
+    await s.call('/__sandbox/reset', { bare: true, method: 'POST' });
+    expect((await s.call('/__sandbox/clock', { bare: true })).body.iso).toBe('2026-12-31T16:30:00.000Z');
+  });
+
   it('lists the routes and answers unknown control paths with 404', async () => {
     const s = sandbox();
     const routes = (await s.call('/__sandbox/routes', { bare: true })).body.routes;
     expect(routes.map((r: { path: string }) => r.path)).toContain('/openApi/user/pwd/login');
     expect((await s.call('/__sandbox/nothing', { bare: true })).status).toBe(404);
+  });
+});
+
+describe('the start instant from the environment', () => {
+  it.each([
+    [{}, undefined],
+    [{ ZORVA_NOW: '' }, undefined],
+    [{ ZORVA_NOW: '2027-01-01T00:30:00+08:00' }, Date.UTC(2026, 11, 31, 16, 30)],
+    [{ ZORVA_NOW: ' 2026-11-18T02:30:00Z ' }, Date.UTC(2026, 10, 18, 2, 30)],
+  ])('%j starts at %s', (env, at) => {
+    expect(startAtFrom(env)).toBe(at);
+  });
+
+  it('refuses a text that is no date, rather than running on today', () => {
+    expect(() => startAtFrom({ ZORVA_NOW: 'yesterday' })).toThrow(/ZORVA_NOW/);
   });
 });

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, type SandboxInstance } from '../app';
 import { cstDateTime } from '../clock';
 import { DEMO } from '../data/seed';
-import { durationText, makeTrack, makeTrip, ROADS } from '../data/trips';
+import { cstDayStart, durationText, makeTrack, makeTrip, ROADS, seedTrips } from '../data/trips';
 import { TRIPS_CONTROL_PREFIX } from './trips';
 
 const NOW = Date.UTC(2026, 11, 28, 2, 0, 0); // Monday 28 December 2026, 10:00 CST
@@ -221,5 +221,32 @@ describe('control API', () => {
     // a reset brings the seed back
     await sb.app.request('/__sandbox/reset', { method: 'POST' });
     expect((await control('GET')).body.trips.length).toBe(listed.body.trips.length);
+  });
+});
+
+describe('the seed on the run’s own day', () => {
+  // Date.now() here is the run's pinned instant: the hard-day runs repeat this on each
+  it('lays the rides before now: this month up to today, yesterday the long ride, the month before last empty', () => {
+    const now = Date.now();
+    const trips = seedTrips({ vin: 'LZVTEST0000000042', now, today: { trips: 2, km: 36.8 } });
+    const today = cstDayStart(now);
+    const month = (ms: number) => cstDateTime(ms).slice(0, 7);
+    const monthsBack = (k: number) => {
+      const [y, m] = month(now).split('-').map(Number) as [number, number];
+      const i = y * 12 + (m - 1) - k;
+      return `${Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`;
+    };
+
+    expect(trips.every((t) => t.begin < t.end && t.end <= now)).toBe(true);
+    // newest first
+    expect(trips.map((t) => t.begin)).toEqual([...trips.map((t) => t.begin)].sort((a, b) => b - a));
+    const todays = trips.filter((t) => t.begin >= today);
+    expect(todays).toHaveLength(2);
+    expect(todays.reduce((km, t) => km + t.mileage, 0)).toBeCloseTo(36.8, 5);
+    const yesterday = trips.filter((t) => t.begin >= today - 86_400_000 && t.begin < today);
+    expect(yesterday.map((t) => t.points)).toEqual([20_000]);
+    expect(trips.filter((t) => month(t.begin) === monthsBack(2))).toEqual([]);
+    expect(trips.filter((t) => month(t.begin) === monthsBack(3)).length).toBeGreaterThan(20);
+    expect(new Set(trips.map((t) => month(t.begin)))).not.toContain(monthsBack(4));
   });
 });
