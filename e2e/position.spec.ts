@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { atRest, CAR, page$, passwordLoginFromMy, SANDBOX } from './rider';
+import { atRest, CAR, DEMO_CAR, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
 const POSITION = '/pages/home/userCar/vehicleLocalization';
 const ALARMS = '/pages/baseInfo/carMessage/carMessage';
@@ -59,6 +59,14 @@ test('without connected service the rider marks the car by a long press and clea
   await request.post(`${SANDBOX}/__sandbox/vehicle/service`, { data: { enabled: 0 } });
   await request.post(`${SANDBOX}/__sandbox/vehicle/mark`, { data: { manualLngLat: '' } });
   await passwordLoginFromMy(page);
+  // the tab's Bluetooth and location prompts come first: one showing up mid-press would take the press
+  await page.getByTestId(`tab-${CAR}`).click();
+  await expect(async () => {
+    // a page assertion, so that the prompts are answered; the link connects once both are
+    await expect(page.locator('.shell-modal')).toHaveCount(0);
+    const tbox = (await (await request.get(`${SANDBOX}/__sandbox/tbox/vehicles/${DEMO_CAR}`)).json()) as { connected: boolean };
+    expect(tbox.connected).toBe(true);
+  }).toPass({ timeout: 15_000 });
   const position = await openPosition(page);
   await expect(position.getByTestId('marking-hint')).toBeVisible({ timeout: 15_000 });
   await atRest(position);
