@@ -121,6 +121,45 @@ test('the rider books a maintenance for 大白 with its coupon, cancels it for �
   expect(after.coupons.find((c) => c.code === COUPON)!.status).toBe(0);
 });
 
+test('a double tap on the coupon picker’s Confirm closes the picker only: the form stays with what was typed, and nothing is booked', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const day = await atOnePm(page);
+  const list = await openOrders(page);
+  await list.getByTestId('schedule-now').click();
+  const form = page$(page, ADD);
+  await expect(form).toHaveAttribute('data-shown', 'true');
+  await form.getByTestId('type-by').click();
+  await form.getByTestId('field-time').click();
+  await form.getByTestId('t-picker-confirm').click();
+  await form.getByTestId('field-store').click();
+  await page$(page, STORES).getByTestId('store-row').filter({ hasNotText: '体验中心' }).first().click();
+  await expect(form.getByTestId('store-text')).not.toHaveText('');
+  await form.getByTestId('field-car').click();
+  await page$(page, CARS).locator(`[data-testid="vehicle-card"][data-vin="${DABAI_VIN}"]`).click();
+  await expect(form.getByTestId('car-text')).toContainText(DABAI_VIN);
+  await form.getByTestId('field-desc').locator('textarea').fill('保养时顺便检查链条。');
+
+  await form.getByTestId('field-coupon').click();
+  const coupons = page$(page, COUPONS);
+  await coupons.locator(`[data-testid="coupon"][data-code="${COUPON}"]`).click();
+  const confirm = (await coupons.getByTestId('coupon-confirm').boundingBox())!;
+  // a rider's double tap: two taps 120 ms apart on the same spot
+  await page.mouse.click(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
+  await page.waitForTimeout(120);
+  await page.mouse.click(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
+  await page.waitForTimeout(1500);
+
+  await expect(coupons).toHaveCount(0);
+  await expect(form).toHaveAttribute('data-shown', 'true');
+  await expect(form.locator('[data-testid="field-time"] input')).toHaveValue(`${day} 下午`);
+  await expect(form.getByTestId('car-text')).toContainText(DABAI_VIN);
+  await expect(form.locator('[data-testid="field-coupon"] input')).toHaveValue(/首保免工时费券/);
+  await expect(form.getByTestId('field-desc').locator('textarea')).toHaveValue('保养时顺便检查链条。');
+  await expect(page$(page, RESULT)).toHaveCount(0);
+  const saved = (await (await request.get(`${SANDBOX}/__sandbox/requests?path=${encodeURIComponent('/openApi/maintainPolicyNew/saveMaintainPolicy')}`)).json()) as { requests: unknown[] };
+  expect(saved.requests).toHaveLength(0);
+});
+
 test('a served order is rated with four stars: "评价已提交", and back on the list it asks for no review', async ({ page, request }) => {
   const served = await request.post(`${SANDBOX}/__sandbox/maintenance/serve`, { data: { id: '5100001', parts: [{ partName: '机油', quantity: 3 }] } });
   expect((await served.json()).ok).toBe(true);

@@ -13,9 +13,10 @@ export const LOGIN = '/pages/login/enterLogin';
 
 export const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
 
-/** Waits until a page has slid in: a press measured while it moves lands beside its target. */
+/** Waits until a page has slid in and taps reach it again: a press measured while it moves lands beside its target. */
 export async function atRest(screen: Locator): Promise<void> {
   await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await expect(screen.page().getByTestId('tap-shield')).toHaveCount(0);
 }
 
 /** As a rider does: the "my" tab's header opens the login page; a password login closes it. */

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { PageStack, type PageEntry, type PageMounter } from './stack';
+import { NAV_SETTLE_MS, PageStack, type PageEntry, type PageMounter } from './stack';
 
 /** Pages that log their hooks, mounted at once. */
 function harness(opts: { failRoutes?: string[]; exitAnswer?: boolean } = {}) {
@@ -256,5 +256,86 @@ describe('the app going to the background and back', () => {
     expect(h.log).toEqual(['pagePopup.hide', 'myGarage.load', 'myGarage.show', 'myGarage.ready']);
     await h.stack.navigateBack({ delta: 2 });
     expect(h.log.slice(-3)).toEqual(['myGarage.unload', 'pagePopup.unload', 'userCar.show']);
+  });
+});
+
+describe('one tap, one navigation', () => {
+  type Ask = [keyof Pick<PageStack, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'>, string] | ['navigateBack', number];
+  // two asks made back to back from the same page, as a double tap makes them; what the stack then holds
+  it.each<[string, Ask[], Ask, string[], boolean]>([
+    ['a row tapped twice opens its page once', [], ['navigateTo', GARAGE], ['userCar', 'myGarage'], true],
+    ['a row tapped twice with its query opens its page once', [], ['navigateTo', `${GARAGE}?id=2`], ['userCar', 'myGarage'], true],
+    ['a redirect asked twice replaces the page once', [['navigateTo', LOGIN]], ['redirectTo', GARAGE], ['userCar', 'myGarage'], true],
+    ['a back tapped twice leaves one page', [['navigateTo', LOGIN], ['navigateTo', GARAGE]], ['navigateBack', 1], ['userCar', 'enterLogin'], true],
+    ['a back of two pages tapped twice leaves two', [['navigateTo', LOGIN], ['navigateTo', SETTINGS], ['navigateTo', GARAGE]], ['navigateBack', 2], ['userCar', 'enterLogin'], true],
+    ['a popup may follow a popup before the first has opened', [], ['navigateTo', POPUP], ['userCar', 'pagePopup', 'pagePopup'], false],
+    ['a tab switch asked twice lands once', [['navigateTo', LOGIN]], ['switchTab', MY], ['my'], false],
+  ])('%s', async (_name, before, ask, finalStack, secondDropped) => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    for (const [op, arg] of before) {
+      if (op === 'navigateBack') await h.stack.navigateBack({ delta: arg as number });
+      else await h.stack[op]({ url: arg as string });
+    }
+    const go = (a: Ask) => (a[0] === 'navigateBack' ? h.stack.navigateBack({ delta: a[1] }) : h.stack[a[0]]({ url: a[1] as string }));
+    const first = go(ask);
+    let failed = '';
+    const second = (ask[0] === 'navigateBack' ? h.stack.navigateBack({ delta: ask[1], fail: (r) => (failed = r.errMsg) }) : h.stack[ask[0]]({ url: ask[1] as string, fail: (r) => (failed = r.errMsg) })).then(
+      () => 'landed',
+      () => 'dropped',
+    );
+    await first;
+    expect(await second).toBe(secondDropped ? 'dropped' : 'landed');
+    if (secondDropped) expect(failed).toMatch(new RegExp(`^${ask[0]}:fail`));
+    expect(h.routes()).toEqual(finalStack);
+  });
+
+  it('opens the same page again once the first has landed', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    await h.stack.navigateTo({ url: GARAGE });
+    await h.stack.navigateBack();
+    await h.stack.navigateTo({ url: GARAGE });
+    expect(h.routes()).toEqual(['userCar', 'myGarage']);
+  });
+
+  it('drops only what the same page asks: a page that came on top meanwhile may open that route too', async () => {
+    const h = harness();
+    await h.stack.reLaunch({ url: CAR });
+    const login = h.stack.navigateTo({ url: LOGIN });
+    const garageFromTab = h.stack.navigateTo({ url: GARAGE });
+    await login;
+    // the login page is on top while the tab's open of the garage is still under way
+    const garageFromLogin = h.stack.navigateTo({ url: GARAGE });
+    await Promise.all([garageFromTab, garageFromLogin]);
+    expect(h.routes()).toEqual(['userCar', 'enterLogin', 'myGarage', 'myGarage']);
+  });
+
+  it('keeps taps off the pages from the ask until the page has landed and settled', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      await h.stack.reLaunch({ url: CAR });
+      await vi.advanceTimersByTimeAsync(NAV_SETTLE_MS);
+      expect(h.stack.state.blocking).toBe(false);
+      const open = h.stack.navigateTo({ url: GARAGE });
+      expect(h.stack.state.blocking).toBe(true);
+      await open;
+      await vi.advanceTimersByTimeAsync(NAV_SETTLE_MS - 1);
+      expect(h.stack.state.blocking).toBe(true);
+      // a back within the settling keeps the shield up, and it settles anew
+      const back = h.stack.navigateBack();
+      await back;
+      await vi.advanceTimersByTimeAsync(NAV_SETTLE_MS - 1);
+      expect(h.stack.state.blocking).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.stack.state.blocking).toBe(false);
+      // a failed navigation lets taps through again too
+      await h.stack.navigateTo({ url: '/pages/nowhere/page' }).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(NAV_SETTLE_MS);
+      expect(h.stack.state.blocking).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -86,6 +86,9 @@ function parseUrl(url: string): { path: string; query: Record<string, string> } 
   return { path, query };
 }
 
+/** How long taps stay off the pages once a navigation has landed, as a phone's page transition does. */
+export const NAV_SETTLE_MS = 300;
+
 function emptyHooks(): PageHooks {
   return { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], backPress: [] };
 }
@@ -101,10 +104,16 @@ export class PageStack implements AppShell {
     tabs: [] as PageEntry[],
     exited: false,
     loadFailed: null as LoadFailure | null,
+    /** A navigation is under way or has just landed: taps must not reach any page. */
+    blocking: false,
   });
 
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  private running = 0;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Opens under way, each with the page that was on top when it was asked. */
+  private opening: { route: string; asker: number | undefined }[] = [];
   /** The app is in the background, and the pages its going there hid. */
   private background = false;
   private hiddenByApp: PageEntry[] = [];
@@ -147,7 +156,9 @@ export class PageStack implements AppShell {
   /* ----------------------------------------------------------- navigation */
 
   navigateTo(opts: NavOptions): Promise<NavResult> {
-    return this.run('navigateTo', opts, async () => {
+    const opening = this.markOpening('navigateTo', opts);
+    if (opening instanceof Promise) return opening;
+    return opening(this.run('navigateTo', opts, async () => {
       const target = this.resolve('navigateTo', opts.url);
       if (target.window.tab) throw this.fail('navigateTo', 'can not navigateTo a tabbar page');
       const entry = this.create(target, opts);
@@ -157,11 +168,13 @@ export class PageStack implements AppShell {
       this.state.stack = [...this.state.stack, entry];
       this.start(entry);
       return entry;
-    });
+    }));
   }
 
   redirectTo(opts: NavOptions): Promise<NavResult> {
-    return this.run('redirectTo', opts, async () => {
+    const opening = this.markOpening('redirectTo', opts);
+    if (opening instanceof Promise) return opening;
+    return opening(this.run('redirectTo', opts, async () => {
       const target = this.resolve('redirectTo', opts.url);
       if (target.window.tab) throw this.fail('redirectTo', 'can not redirectTo a tabbar page');
       const entry = this.create(target, opts);
@@ -171,7 +184,7 @@ export class PageStack implements AppShell {
       this.state.stack = [...this.state.stack.filter((e) => e !== old), entry];
       this.start(entry);
       return entry;
-    });
+    }));
   }
 
   reLaunch(opts: NavOptions): Promise<NavResult> {
@@ -213,6 +226,8 @@ export class PageStack implements AppShell {
   }
 
   navigateBack(opts: BackOptions = {}): Promise<NavResult> {
+    // a page already on its way out asks nothing more: a second tap on its back would take the page below with it
+    if (this.top?.leaving) return this.drop('navigateBack', opts as NavOptions, 'the page is already leaving');
     // the pages on their way out no longer take the back key or a swipe
     const delta = Math.max(1, Math.floor(opts.delta ?? 1));
     for (const e of this.state.stack.slice(1).slice(-delta)) e.leaving = true;
@@ -314,6 +329,52 @@ export class PageStack implements AppShell {
 
   /* ------------------------------------------------------------ internals */
 
+  /**
+   * A page asking to open a page it is already opening (a double tap on a row or a
+   * button) gets that one page: the second ask is dropped. Popup pages are exempt,
+   * since one dialog may follow another before the first has opened.
+   */
+  private markOpening(kind: 'navigateTo' | 'redirectTo', opts: NavOptions): Promise<NavResult> | ((task: Promise<NavResult>) => Promise<NavResult>) {
+    const pass = (task: Promise<NavResult>) => task;
+    if (typeof opts?.url !== 'string' || !opts.url) return pass;
+    const route = parseUrl(opts.url).path;
+    if (findRoute(route)?.transparent) return pass;
+    const asker = this.top?.id;
+    if (this.opening.some((o) => o.route === route && o.asker === asker)) return this.drop(kind, opts, `\`${route}\` is already opening`);
+    const mark = { route, asker };
+    this.opening.push(mark);
+    return (task) => {
+      const done = () => {
+        this.opening = this.opening.filter((o) => o !== mark);
+      };
+      task.then(done, done);
+      return task;
+    };
+  }
+
+  private drop(kind: NavKind, opts: NavOptions, why: string): Promise<NavResult> {
+    const res = this.fail(kind, why);
+    this.safe(() => opts.fail?.(res));
+    this.safe(() => opts.complete?.(res));
+    return Promise.reject(res);
+  }
+
+  /** Taps stay off the pages from a navigation's call until it has landed and settled. */
+  private holdTaps(task: Promise<unknown>): void {
+    this.running += 1;
+    this.state.blocking = true;
+    clearTimeout(this.settleTimer);
+    const done = () => {
+      this.running -= 1;
+      if (this.running > 0) return;
+      clearTimeout(this.settleTimer);
+      this.settleTimer = setTimeout(() => {
+        if (this.running === 0) this.state.blocking = false;
+      }, NAV_SETTLE_MS);
+    };
+    task.then(done, done);
+  }
+
   private run(kind: NavKind, opts: NavOptions, body: () => Promise<PageEntry | undefined>): Promise<NavResult> {
     const task = this.queue.then(async () => {
       let res: NavResult;
@@ -334,6 +395,7 @@ export class PageStack implements AppShell {
     });
     // a failed navigation must not block the next one
     this.queue = task.catch(() => undefined);
+    this.holdTaps(task);
     return task;
   }
 
