@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { getPlatform } from '@/platform';
 
 import { store } from '@/store';
 import { DEMO, startService, stopService, type serviceApp } from '@/testing/serviceKit';
@@ -125,6 +127,33 @@ describe('edit team and destination', () => {
     expect(bodies(s, 'updateTeam')).toEqual([{ uuid: store.state.teamRide.teamData.uuid, teamName: '  ', teamPwd: '8888' }]);
     expect(s.routes()).toHaveLength(depth - 1);
     expect(store.state.teamRide.teamData).toMatchObject({ teamName: '  ', teamPwd: '8888' });
+  });
+
+  // a tap that lands after the answer, while the page is on its way back, must send nothing more
+  it.each([
+    ['the team form', EDIT, 'edit-team-confirm', 'updateTeam'],
+    ['the destination', DEST, 'dest-tip', 'setDestination'],
+  ] as const)('%s sends one update when tapped again while it goes back', async (_n, route, testId, path) => {
+    const s = await startService();
+    await leadTeam(s);
+    await s.open(route);
+    if (route === DEST) {
+      await type(s, DEST, 'dest-keywords', '洪崖洞');
+      await s.tap(one(s, DEST, 'dest-search'));
+    }
+    const depth = s.routes().length;
+    const shell = getPlatform().shell;
+    const back = shell.navigateBack.bind(shell);
+    const spy = vi.spyOn(shell, 'navigateBack').mockImplementation((o) => {
+      // the second tap comes just after the page has asked to go back
+      queueMicrotask(() => one(s, route, testId)?.click());
+      return back(o);
+    });
+    one(s, route, testId)!.click();
+    await s.settle(10);
+    spy.mockRestore();
+    expect(bodies(s, path)).toHaveLength(1);
+    expect(s.routes()).toHaveLength(depth - 1);
   });
 
   it('searches the whole country, lists only tips with a position, and sends the chosen one as numbers', async () => {
