@@ -25,6 +25,20 @@ export interface payMethod {
   missing: 'app.appTip80' | 'app.appTip80_2';
 }
 
+/** What the sheet's `success` and `fail` carry. */
+export interface payOutcome {
+  /** The order the result check asked about. */
+  orderId: string | number;
+  /**
+   * The answer belongs to the sheet's opening: the sheet still holds that
+   * order (open or closed) and no newer pay request was handed over since the
+   * check was sent. False when the sheet has since been opened for another
+   * order, or a newer request awaits its own check: the answer must not touch
+   * that opening.
+   */
+  current: boolean;
+}
+
 /** What the sheet exposes to its host page. */
 export interface paymentExpose {
   open(info: payOrderInfo): void;

@@ -234,6 +234,146 @@ describe('shop', () => {
   });
 });
 
+describe('shop: one outcome per payment', () => {
+  const toasts = (spy: { mock: { calls: unknown[][] } }, title: string) => spy.mock.calls.filter(([o]) => (o as { title?: string }).title === title).length;
+  const sheetOpen = (shop: HTMLElement) => shop.querySelector<HTMLElement>('[data-testid="payment-sheet"]')?.style.display !== 'none';
+
+  /** Buys the first package and hands its pay request to the plug-in; the payment app is then in front. */
+  async function handOver(s: serviceApp) {
+    s.b.hooks.installed.add('com.tencent.mm');
+    const shop = await openShop(s);
+    await s.tap(shop().querySelector('[data-testid="buy-now"]'));
+    await s.tap(shop().querySelector('[data-testid="payment-confirm"]'));
+    expect(s.b.hooks.payment.inFront).toBe(true);
+    return shop;
+  }
+
+  it('a return while the check is still out sends no second check: one toast, one order list', async () => {
+    const s = await startService();
+    const shop = await handOver(s);
+    const toast = vi.spyOn(s.b.platform.ui, 'showToast');
+    s.sbx.control.script({
+      path: CHECK,
+      replies: [
+        { delayMs: 1000, code: 200, data: { status: 'WAIT_BUYER_PAY' } },
+        { delayMs: 3000, code: 200, data: { status: 'WAIT_BUYER_PAY' } },
+      ],
+    });
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    expect(s.sent(CHECK)).toHaveLength(1);
+    // the rider leaves the app and comes back before the answer
+    s.b.hooks.appHide();
+    s.b.hooks.appShow();
+    await s.settle();
+    expect(s.sent(CHECK)).toHaveLength(1);
+    await s.settle(1000);
+    expect(toasts(toast, '支付失败')).toBe(1);
+    expect(sheetOpen(shop())).toBe(false);
+    await s.settle(6000);
+    expect(s.sent(CHECK)).toHaveLength(1);
+    expect(toasts(toast, '支付失败')).toBe(1);
+    expect(s.routes().filter((r) => r === ORDERS)).toHaveLength(1);
+  });
+
+  it('a plug-in that takes the app to the background before it returns: the check still runs on the return, and the sheet closes', async () => {
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    const shop = await openShop(s);
+    // this plug-in hides the app within the call and never brings it back itself
+    vi.spyOn(s.b.platform.payment, 'wxMiniPay').mockImplementation(() => s.b.hooks.appHide());
+    await s.tap(shop().querySelector('[data-testid="buy-now"]'));
+    await s.tap(shop().querySelector('[data-testid="payment-confirm"]'));
+    const order = JSON.parse(s.sent(PAY)[0]!.body).id;
+    expect(s.b.shell.stack.top!.shown).toBe(false);
+    s.sbx.control.script({ path: CHECK, replies: [{ code: 200, data: { status: 'TRADE_SUCCESS' } }] });
+    s.b.hooks.appShow();
+    await s.settle();
+    expect(s.sent(CHECK).map((r) => r.body)).toEqual([`orderId=${order}&onlyQuery=false`]);
+    expect(s.toast()).toBe('支付成功');
+    expect(sheetOpen(shop())).toBe(false);
+  });
+
+  it('a plug-in that throws leaves nothing waiting: a toast, and no check on the next return', async () => {
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    const shop = await openShop(s);
+    vi.spyOn(s.b.platform.payment, 'wxMiniPay').mockImplementation(() => {
+      throw new Error('plug-in missing');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await s.tap(shop().querySelector('[data-testid="buy-now"]'));
+    await s.tap(shop().querySelector('[data-testid="payment-confirm"]'));
+    expect(s.toast()).toBe('支付接口调用失败');
+    s.b.hooks.appHide();
+    s.b.hooks.appShow();
+    await s.settle();
+    expect(s.sent(CHECK)).toHaveLength(0);
+  });
+
+  it('the 1500 ms timer ends when the shop hides: "purchase record" within it opens one order list', async () => {
+    const s = await startService();
+    const shop = await handOver(s);
+    s.sbx.control.script({ path: CHECK, replies: [{ code: 200, data: { status: 'WAIT_BUYER_PAY' } }] });
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    expect(s.toast()).toBe('支付失败');
+    await s.settle(500);
+    await s.tap(shop().querySelector('[data-testid="buy-record"]'));
+    expect(s.routes().at(-1)).toBe(ORDERS);
+    await s.settle(3000);
+    expect(s.routes().filter((r) => r === ORDERS)).toHaveLength(1);
+  });
+
+  it('the 1500 ms timer ends when the app goes to the background: back in the app the shop stays in front', async () => {
+    const s = await startService();
+    await handOver(s);
+    s.sbx.control.script({ path: CHECK, replies: [{ code: 200, data: { status: 'WAIT_BUYER_PAY' } }] });
+    await s.b.hooks.payment.cancel();
+    await s.settle(500);
+    s.b.hooks.appHide();
+    await s.settle(3000);
+    s.b.hooks.appShow();
+    await s.settle(3000);
+    expect(s.routes().at(-1)).toBe(SHOP);
+  });
+
+  it('an answer that comes while the shop is covered pushes no order list over the page in front', async () => {
+    const s = await startService();
+    const shop = await handOver(s);
+    s.sbx.control.script({ path: CHECK, replies: [{ delayMs: 1000, code: 200, data: { status: 'WAIT_BUYER_PAY' } }] });
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    await s.tap(shop().querySelector('[data-testid="buy-record"]'));
+    await s.settle(4000);
+    expect(s.sent(CHECK)).toHaveLength(1);
+    expect(s.routes().filter((r) => r === ORDERS)).toHaveLength(1);
+  });
+
+  it('a late answer about the last order leaves the sheet opened since for a new order alone', async () => {
+    const s = await startService();
+    const shop = await handOver(s);
+    const first = JSON.parse(s.sent(PAY)[0]!.body).id;
+    s.sbx.control.script({ path: CHECK, replies: [{ delayMs: 3000, code: 200, data: { status: 'WAIT_BUYER_PAY' } }] });
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    // the rider closes the sheet and buys the other package before the answer
+    await s.tap(shop().querySelector('[data-testid="payment-close"]'));
+    await s.tap(shop().querySelectorAll('[data-testid="package"]')[1]);
+    await s.tap(shop().querySelector('[data-testid="buy-now"]'));
+    expect(s.sent(CREATE)).toHaveLength(2);
+    expect(sheetOpen(shop())).toBe(true);
+    expect(shop().querySelector('[data-testid="payment-price"]')?.textContent?.replace(/\s/g, '')).toBe('￥168.80');
+    const toast = vi.spyOn(s.b.platform.ui, 'showToast');
+    await s.settle(3000);
+    expect(s.sent(CHECK).map((r) => r.body)).toEqual([`orderId=${first}&onlyQuery=false`]);
+    expect(toasts(toast, '支付失败')).toBe(0);
+    await s.settle(3000);
+    expect(sheetOpen(shop())).toBe(true);
+    expect(s.routes().at(-1)).toBe(SHOP);
+  });
+});
+
 describe('result check', () => {
   async function sheet() {
     const s = await startService();
@@ -270,6 +410,62 @@ describe('result check', () => {
     vm.onShow();
     await s.settle();
     expect(s.sent(CHECK)).toHaveLength(1);
+  });
+
+  it('a check is in flight from its sending: a hide and show before its answer send no second one', async () => {
+    const { s, w, vm, events } = await sheet();
+    await handOver(s, vm, w);
+    s.sbx.control.script({ path: CHECK, replies: [{ delayMs: 2000, code: 200, data: { status: 'TRADE_SUCCESS' } }, { code: 200, data: { status: 'TRADE_SUCCESS' } }] });
+    vm.onHide();
+    vm.onShow();
+    await s.settle();
+    vm.onHide();
+    vm.onShow();
+    await s.settle(2000);
+    expect(s.sent(CHECK)).toHaveLength(1);
+    expect(events).toEqual(['success']);
+    vm.onHide();
+    vm.onShow();
+    await s.settle();
+    expect(s.sent(CHECK)).toHaveLength(1);
+  });
+
+  it('the waiting flag is set before the plug-in is called: a hide within the call remembers the order', async () => {
+    const { s, w, vm, events } = await sheet();
+    vi.spyOn(s.b.platform.payment, 'wxMiniPay').mockImplementation(() => vm.onHide());
+    await handOver(s, vm, w);
+    s.sbx.control.script({ path: CHECK, replies: [{ code: 200, data: { status: 'TRADE_SUCCESS' } }] });
+    vm.onShow();
+    await s.settle();
+    expect(s.sent(CHECK).map((r) => r.body)).toEqual(['orderId=880005&onlyQuery=false']);
+    expect(events).toEqual(['success']);
+  });
+
+  it('the verdict says which order it is about, and whether the sheet still holds it', async () => {
+    const outcomes: unknown[] = [];
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    const w = mount(Payment, { attachTo: s.root, props: { onFail: (o: unknown) => outcomes.push(o) } });
+    const vm = w.vm as unknown as paymentExpose;
+    await handOver(s, vm, w);
+    s.sbx.control.script({ path: CHECK, replies: [{ delayMs: 1000, code: 200 }, { code: 200 }] });
+    vm.onHide();
+    await s.b.hooks.payment.cancel();
+    vm.onShow();
+    vm.open({ id: '990001', orderAmountTotal: 1 });
+    await s.settle(1000);
+    // handed over again for the same order, in a new opening
+    vm.open({ id: 880005, orderAmountTotal: 298 });
+    await s.settle();
+    await w.find('[data-testid="payment-confirm"]').trigger('click');
+    await s.settle();
+    vm.onHide();
+    vm.onShow();
+    await s.settle();
+    expect(outcomes).toEqual([
+      { orderId: '880005', current: false },
+      { orderId: 880005, current: true },
+    ]);
   });
 
   it.each([

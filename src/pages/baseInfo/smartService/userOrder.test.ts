@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setLanguage } from '@/locale/i18n';
-import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
 
 import { buildOrderStatusMap, ordersFrom, statusText } from './orders';
 
@@ -10,6 +10,7 @@ const DETAIL = '/pages/baseInfo/smartService/orderDetail';
 const SHOP = '/pages/baseInfo/smartService/smartService';
 const ORDER_LIST = '/openApi/orderHeader/list';
 const DELETE = '/openApi/orderItem/delete';
+const CHECK = '/openApi/orderHeader/queryOrderThird';
 
 afterEach(() => {
   stopService();
@@ -50,6 +51,8 @@ async function openList(s: serviceApp) {
   await s.open(`${LIST}?orderSource=2`);
   return () => s.section(LIST);
 }
+
+const toasts = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map(([o]) => (o as { title?: string }).title);
 
 const states = (el: HTMLElement) => [...el.querySelectorAll('[data-testid="order-state"]')].map((x) => x.textContent);
 
@@ -146,6 +149,105 @@ describe('my orders', () => {
     await s.settle(1);
     expect(s.sent(ORDER_LIST)).toHaveLength(before + 1);
     expect(states(list())[0]).toBe('已支付');
+  });
+
+  it('a late check answer about one order leaves the sheet the rider has since opened for another alone; the list still shows the first paid', async () => {
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    // a second unpaid order, of 12,800.50
+    const orders = serviceData(s.sbx.sandbox).orders;
+    Object.assign(orders.find((o) => o.id === '880003')!, { orderStatus: 0, orderTime: orders.find((o) => o.id === '880005')!.orderTime });
+    const list = await openList(s);
+    const payButton = (id: string) => list().querySelector(`[data-order-id="${id}"] [data-testid="order-pay"]`);
+    const sheet = () => list().querySelector<HTMLElement>('[data-testid="payment-sheet"]')!;
+    const price = () => list().querySelector('[data-testid="payment-price"]')?.textContent?.replace(/\s/g, '');
+
+    await s.tap(payButton('880005'));
+    await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
+    s.b.hooks.payment.settle = async (req) => {
+      const token = (req.request as { prepayid: string }).prepayid;
+      await s.sbx.app.request('/standin/pay/wx/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+    };
+    // a slow back end: the check answers 3 s after it is asked
+    s.sbx.control.script({ path: CHECK, replies: [{ delayMs: 3000, passThrough: true }] });
+    await s.b.hooks.payment.pay();
+    await s.settle();
+    expect(s.sent(CHECK).map((r) => r.body)).toEqual(['orderId=880005&onlyQuery=false']);
+
+    // meanwhile the rider closes the sheet and opens it for the other order
+    await s.tap(list().querySelector('[data-testid="payment-close"]'));
+    await s.tap(payButton('880003'));
+    expect(sheet().style.display).not.toBe('none');
+    expect(price()).toBe('￥12,800.50');
+    const before = s.sent(ORDER_LIST).length;
+    const toast = vi.spyOn(s.b.platform.ui, 'showToast');
+
+    await s.settle(3000);
+    // the answer about 880005 neither closes the sheet of 880003 nor speaks over it
+    expect(sheet().style.display).not.toBe('none');
+    expect(price()).toBe('￥12,800.50');
+    expect(toasts(toast)).toEqual([]);
+    await s.settle(1500);
+    expect(sheet().style.display).not.toBe('none');
+    // the list shows the paid order as paid, so that nobody pays it twice
+    expect(s.sent(ORDER_LIST)).toHaveLength(before + 1);
+    expect(list().querySelector('[data-order-id="880005"] [data-testid="order-state"]')?.textContent).toBe('已支付');
+    expect(list().querySelector('[data-order-id="880005"] [data-testid="order-pay"]')).toBeNull();
+  });
+
+  it('paying another order while the first one’s check is out: that payment gets its own check, and only its answer closes the sheet', async () => {
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    const orders = serviceData(s.sbx.sandbox).orders;
+    Object.assign(orders.find((o) => o.id === '880003')!, { orderStatus: 0, orderTime: orders.find((o) => o.id === '880005')!.orderTime });
+    const list = await openList(s);
+    const payButton = (id: string) => list().querySelector(`[data-order-id="${id}"] [data-testid="order-pay"]`);
+    const sheet = () => list().querySelector<HTMLElement>('[data-testid="payment-sheet"]')!;
+
+    await s.tap(payButton('880005'));
+    await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
+    s.sbx.control.script({
+      path: CHECK,
+      replies: [
+        { delayMs: 5000, code: 200, data: { status: 'WAIT_BUYER_PAY' } },
+        { delayMs: 1000, code: 200, data: { status: 'TRADE_SUCCESS' } },
+      ],
+    });
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    await s.tap(list().querySelector('[data-testid="payment-close"]'));
+    await s.tap(payButton('880003'));
+    await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
+    expect(JSON.parse(s.sent('/openApi/orderHeader/payForDepositAmount')[1]!.body).id).toBe('880003');
+    const toast = vi.spyOn(s.b.platform.ui, 'showToast');
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    expect(s.sent(CHECK).map((r) => r.body)).toEqual(['orderId=880005&onlyQuery=false', 'orderId=880003&onlyQuery=false']);
+    await s.settle(1000);
+    expect(toasts(toast)).toEqual(['支付成功']);
+    expect(sheet().style.display).toBe('none');
+    // the first answer, late and outdated, says nothing
+    await s.settle(5000);
+    expect(s.sent(CHECK)).toHaveLength(2);
+    expect(toasts(toast)).toEqual(['支付成功']);
+  });
+
+  it('a check answer about the order the sheet holds still closes it, also when the sheet was closed and opened again for it', async () => {
+    const s = await startService();
+    s.b.hooks.installed.add('com.tencent.mm');
+    const list = await openList(s);
+    const sheet = () => list().querySelector<HTMLElement>('[data-testid="payment-sheet"]')!;
+    await s.tap(list().querySelector('[data-testid="order-pay"]'));
+    await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
+    s.sbx.control.script({ path: CHECK, replies: [{ delayMs: 3000, code: 200, data: { status: 'TRADE_SUCCESS' } }] });
+    await s.b.hooks.payment.cancel();
+    await s.settle();
+    await s.tap(list().querySelector('[data-testid="payment-close"]'));
+    await s.tap(list().querySelector('[data-testid="order-pay"]'));
+    expect(sheet().style.display).not.toBe('none');
+    await s.settle(3000);
+    expect(s.toast()).toBe('支付成功');
+    expect(sheet().style.display).toBe('none');
   });
 
   it('the reload after an outcome ends with the page', async () => {
