@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
+import { MODEL_APPEARANCES } from '../src/data/garageSeed';
+import { knownVehicles } from '../src/data/maintenance';
+import { DEMO_CARS, seedPackages } from '../src/data/service';
 import { DEMO, sandbox } from './helpers';
 
 describe('document catalogue', () => {
@@ -113,6 +116,35 @@ describe('sales sites', () => {
     expect(Object.keys(data)).toEqual(['ZV800', 'ZV500', 'ZV1000']);
     expect(data.ZV800.map((m: { name: string }) => m.name)).toEqual(['ZV800GT', 'ZV800R']);
     expect(data.ZV1000).toEqual([]);
+  });
+
+  it('names every model by one id in each of its lists, as the car model table does', async () => {
+    const s = sandbox();
+    const table = new Map([...s.state.carModels.values()].map((m) => [m.carModelId, m.carModelName]));
+    type Sale = { id: string; name: string; configTypes: { type: { id: string; modelseries: string } }[] };
+    const onSale: Sale[] = (await s.call('/zorvaApi/preSale/allCurrentSale', { bare: true })).body.data;
+    const bySeries: Sale[] = Object.values((await s.call('/zorvaApi/preSale/allCurrentSale2', { bare: true })).body.data as Record<string, Sale[]>).flat();
+    const lists: [string, [unknown, string | undefined][]][] = [
+      ['allCurrentSale', onSale.map((m) => [m.id, m.name])],
+      ['allCurrentSale leads', onSale.map((m) => [m.configTypes[0]!.type.id, m.configTypes[0]!.type.modelseries])],
+      ['allCurrentSale2', bySeries.map((m) => [m.id, m.name])],
+      ['allCurrentSale2 leads', bySeries.map((m) => [m.configTypes[0]!.type.id, m.configTypes[0]!.type.modelseries])],
+      ['cars', [...s.state.cars.values()].map((c) => [c.carModelId, c.carModelName])],
+      ['skins', MODEL_APPEARANCES.map((a) => [a.carModelId, a.imgName.split(' ')[0]])],
+      ['dealer VINs', knownVehicles().map((v) => [v.modelId, v.modelName])],
+      ['service cars', Object.values(DEMO_CARS).map((c) => [c.carModelId, c.carModelName])],
+      ['packages', seedPackages().map((p) => [p.carModelId, undefined])],
+    ];
+    for (const [list, named] of lists) {
+      expect(named.length, list).toBeGreaterThan(0);
+      for (const [id, name] of named) {
+        expect(table.has(id as string), `${list}: ${String(id)}`).toBe(true);
+        if (name !== undefined) expect(table.get(id as string), `${list}: ${String(id)}`).toBe(name);
+      }
+    }
+    // the model the lead path refuses carries that same id on the on-sale list
+    const closed = onSale.find((m) => m.name === 'ZV500C')!;
+    expect(closed).toMatchObject({ id: '104', appTestDriver: 0 });
   });
 
   it('lists the dealer stores at /api.php?m=api&subm=getStoreList', async () => {

@@ -362,7 +362,6 @@ function saleModels(): { models: SaleModelRow[]; series: string[] } {
     title: string,
     themeColor: string,
     appTestDriver: 0 | 1,
-    carModelId: string,
     price: number,
   ): SaleModelRow => {
     const file = name.toLowerCase();
@@ -376,15 +375,16 @@ function saleModels(): { models: SaleModelRow[]; series: string[] } {
       appTestDriver,
       verImgPath: `/files/model/${file}-poster.svg`,
       logoImgPath: `/files/model/${file}-logo.svg`,
-      configs: [{ id: `${id}-std`, name: '标准版', previewImgPath: `/files/model/${file}.svg`, carModelId, modelseries: name, price }],
+      configs: [{ id: `${id}-std`, name: '标准版', previewImgPath: `/files/model/${file}.svg`, carModelId: id, modelseries: name, price }],
     };
   };
+  // one back end, one id per model: the on-sale `id` is the car model id its leads, cars and packages carry
   return {
     models: [
-      model('s101', 'ZV800', 'ZV800GT', '长途旅行 随心而至', '#C9A063', 1, '101', 79800),
-      model('s103', 'ZV800', 'ZV800R', '赛道基因 街头利器', '#D4380D', 1, '103', 72800),
-      model('s102', 'ZV500', 'ZV500X', '全地形探险', '#1677FF', 1, '102', 45800),
-      model('s104', 'ZV500', 'ZV500C', '城市复古巡航', '#595959', 0, '104', 39800),
+      model('101', 'ZV800', 'ZV800GT', '长途旅行 随心而至', '#C9A063', 1, 79800),
+      model('103', 'ZV800', 'ZV800R', '赛道基因 街头利器', '#D4380D', 1, 72800),
+      model('102', 'ZV500', 'ZV500X', '全地形探险', '#1677FF', 1, 45800),
+      model('104', 'ZV500', 'ZV500C', '城市复古巡航', '#595959', 0, 39800),
     ],
     // the flagship series is announced but has no model on sale yet
     series: ['ZV800', 'ZV500', 'ZV1000'],

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { t } from '@/locale/i18n';
 import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
 import type { storeInfo } from '@/pages/home/servePage/types';
 
@@ -16,7 +17,7 @@ await Promise.all([import('./testDrive.vue'), import('@/pages/baseInfo/allModels
 afterEach(() => stopService());
 
 const GT: saleModel = {
-  id: 's101',
+  id: '101',
   name: 'ZV800GT',
   appTestDriver: 1,
   configTypes: [{ previewImg: 'http://127.0.0.1:7701/files/model/zv800gt.svg', type: { id: '101', modelseries: 'ZV800GT' } }],
@@ -156,6 +157,26 @@ describe('test-drive page', () => {
     expect(s.sent(LEAD)).toHaveLength(0);
   });
 
+  it('answers itself for the ZV500C picked from the catalogue, which the on-sale list closes, and sends no lead', async () => {
+    const s = await startService();
+    // next to a store that takes test drives, so only the model can stand in the way
+    s.b.hooks.position = { latitude: 29.640158, longitude: 106.545213 };
+    await openDrive(s, null);
+    expect(one(s, 'drive-store-name')!.textContent).toBe('曜拓重庆旗舰店');
+    await s.tap(one(s, 'drive-model'));
+    await s.settle(10);
+    await s.tap([...s.section(CATALOGUE).querySelectorAll('.van-tab')].find((e) => e.textContent!.trim() === 'ZV500'));
+    await s.settle(10);
+    await s.tap(s.all(CATALOGUE, 'model-card').find((c) => c.querySelector('[data-testid="model-name"]')!.textContent === 'ZV500C'));
+    expect(s.routes().at(-1)).toBe(DRIVE);
+    expect(one(s, 'drive-model-name')!.textContent).toBe('ZV500C');
+    await s.tap(one(s, 'drive-book'));
+    expect(s.sent('/zorvaApi/preSale/allCurrentSale').length).toBeGreaterThan(0);
+    expect(s.sent(LEAD)).toHaveLength(0);
+    expect(s.sbx.control.requests({ path: LEAD })).toHaveLength(0);
+    expect(s.toast()).toBe(t('app.testDrive.tip.sj'));
+  });
+
   it('takes the picked model and store, each opening subscribing once and a pending one dropped', async () => {
     const s = await startService();
     await openDrive(s, null);
@@ -206,5 +227,30 @@ describe('catalogue', () => {
     await s.b.shell.stack.navigateBack();
     await s.settle(10);
     expect(s.sent('/zorvaApi/preSale/allCurrentSale2').length).toBe(asked + 1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty record', { code: 200, data: {} }],
+    ['no data', { code: 200, data: null }],
+    ['a list for a record', { code: 200, data: [{ id: 's101', name: 'ZV800GT' }] }],
+    ['series without models', { code: 200, data: { ZV800: [], ZV500: 'none' } }],
+    ['models that are no records', { code: 200, data: { ZV800: [1, 'x', null] } }],
+    ['a body that is no JSON', { status: 200, body: '<html>busy</html>' }],
+    ['a failure', { code: 500, message: 'busy' }],
+  ])('keeps the series as they were after %s', async (_what, reply) => {
+    const s = await startService();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await s.open(CATALOGUE);
+    await s.settle(10);
+    const shown = () => [...s.section(CATALOGUE).querySelectorAll('.van-tab')].map((e) => e.textContent!.trim());
+    expect(shown()).toEqual(['ZV800', 'ZV500']);
+    await s.sbx.app.request('/__sandbox/script', { method: 'POST', body: JSON.stringify({ path: '/zorvaApi/preSale/allCurrentSale2', replies: [reply] }) });
+    // shown again: asked again, and this answer is the scripted one
+    await s.open(DRIVE);
+    await s.b.shell.stack.navigateBack();
+    await s.settle(10);
+    expect(s.sbx.control.requests({ path: '/zorvaApi/preSale/allCurrentSale2' }).at(-1)!.scripted).toBe(true);
+    expect(shown()).toEqual(['ZV800', 'ZV500']);
+    expect(s.all(CATALOGUE, 'model-name').map((e) => e.textContent)).toEqual(['ZV800GT', 'ZV800R']);
   });
 });

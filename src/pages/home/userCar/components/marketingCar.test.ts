@@ -15,6 +15,7 @@ afterEach(() => {
 });
 
 const SALE = '/zorvaApi/preSale/allCurrentSale';
+const REGEO = '/v3/geocode/regeo';
 const all = (s: tabRun, testid: string) => [...s.tab().querySelectorAll<HTMLElement>(`[data-testid="${testid}"]`)];
 
 describe('the showcase', () => {
@@ -66,6 +67,25 @@ describe('the showcase', () => {
     expect(s.b.ui.state.loading.show).toBe(false);
   });
 
+  it.each<[string, { latitude: number; longitude: number; province?: string; city?: string; district?: string }, Record<string, unknown>]>([
+    [
+      'the fix\'s own address parts',
+      { latitude: 29.640158, longitude: 106.545213, province: '重庆市', city: '重庆市', district: '渝北区' },
+      { province: '重庆市', city: '重庆市', district: '渝北区', lng: 106.545213, lat: 29.640158 },
+    ],
+    ['a fix the phone could not geocode: its position alone', { latitude: 29.640158, longitude: 106.545213 }, { lng: 106.545213, lat: 29.640158 }],
+  ])('"details" reports %s, asking no second geocoding', async (_what, fix, place) => {
+    const s = await startTab({ user: 'test', phone: (b) => ((b.hooks.wechat.installed = true), (b.hooks.position = fix)) });
+    await s.wait();
+    tap(all(s, 'showcase-details')[0]);
+    await s.wait(100);
+    const body = s.seen(PATHS.crm)[0]!.body as Record<string, unknown>;
+    const sentPlace = Object.fromEntries(['province', 'city', 'district', 'lng', 'lat'].filter((k) => k in body).map((k) => [k, body[k]]));
+    expect(sentPlace).toEqual(place);
+    expect(s.seen(REGEO)).toHaveLength(0);
+    expect(s.b.hooks.wechat.launched).toHaveLength(1);
+  });
+
   it('a failed report shows its message and still opens the mini-program; without a position none is sent', async () => {
     const s = await startTab({ user: 'test', phone: (b) => ((b.hooks.wechat.installed = true), (b.hooks.position = null)) });
     await s.wait();
@@ -95,7 +115,7 @@ describe('the showcase', () => {
     tap(all(r, 'showcase-test-drive')[2]);
     await r.wait();
     expect(r.routes().at(-1)).toBe('/pages/home/userCar/testDrive');
-    expect(sent).toEqual([['transmitData', expect.objectContaining({ id: 's102', name: 'ZV500X' })]]);
+    expect(sent).toEqual([['transmitData', expect.objectContaining({ id: '102', name: 'ZV500X' })]]);
   });
 });
 
