@@ -119,6 +119,20 @@ describe('booking form', () => {
     expect(coupon()).toBe('');
   });
 
+  it.each([
+    ['as text', '862510060000101'],
+    ['as a number', 862510060000101],
+  ])('books a bound car with its terminal, the picker sending it %s', async (_how, terminalId) => {
+    const s = await fromList();
+    s.sbx.control.script({ path: '/openApi/maintainPolicyNew/getMtCars', replies: [{ code: 200, data: { list: [{ vin: gtVin(s), modelName: 'ZV800GT', terminalId }] } }] });
+    await chooseTime(s);
+    await chooseStore(s);
+    await chooseCar(s, gtVin(s));
+    await s.tap(field(s, 'booking-submit'));
+    expect(JSON.parse(s.sent(SAVE)[0]!.body)).toMatchObject({ vin: gtVin(s), terminalId: '862510060000101' });
+    expect(s.routes().at(-1)).toBe('/pages/maintenance/submitResult');
+  });
+
   it('asks for a car before the coupon picker opens', async () => {
     const s = await fromList();
     await s.tap(field(s, 'field-coupon'));

@@ -16,6 +16,7 @@ import {
   reserveTimeStr,
   reserveTimeText,
   showsFollowCard,
+  vehicleChoice,
   viewOrderStep,
 } from './maintenance';
 
@@ -68,6 +69,24 @@ describe('presets by bookingParams', () => {
     ['no record at all', null, {}],
   ])('%s', (_n, params, preset) => {
     expect(presetFrom(params)).toEqual(preset);
+  });
+});
+
+describe('a vehicle picked for the booking', () => {
+  const car = { vin: 'VIN1', modelName: 'ZV800GT' };
+  it.each([
+    ['a bound car’s terminal as text', { ...car, terminalId: '862510060000101' }, 'VIN1', { terminalId: '862510060000101' }],
+    ['a terminal as a number, as some answers carry it', { ...car, terminalId: 862510060000101 }, 'VIN1', { terminalId: '862510060000101' }],
+    ['a car not bound here: no terminal', { ...car }, 'VIN1', { terminalId: '' }],
+    ['a terminal that is no value', { ...car, terminalId: { id: 1 } }, 'VIN1', { terminalId: '' }],
+  ])('%s', (_n, picked, vin, expected) => {
+    expect(vehicleChoice(picked, vin)).toMatchObject({ yuyuecheliang: 'VIN1', yuyuecheliangStr: 'ZV800GT', ...expected });
+  });
+
+  it('keeps the coupon for the same car and drops it for another', () => {
+    expect(vehicleChoice(car, 'VIN1')).not.toHaveProperty('couponCode');
+    expect(vehicleChoice(car, 'VIN2')).toMatchObject({ couponCode: '', couponName: '' });
+    expect(vehicleChoice(null, 'VIN1')).toBeNull();
   });
 });
 

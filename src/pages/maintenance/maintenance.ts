@@ -31,7 +31,7 @@ export interface serviceVehicle {
   vin?: string;
   modelName?: string;
   colour?: string;
-  terminalId?: string;
+  terminalId?: string | number;
   carAppearanceUrls?: string;
   modelId?: string | number;
   [field: string]: unknown;
@@ -122,6 +122,15 @@ export function presetFrom(params: unknown): Partial<bookingForm> {
   const maint = params.maintData;
   if (isRecord(maint) && 'period' in maint) out.fuwuleixing = codeOf(maint.period) === 0 ? 'wx' : 'by';
   return out;
+}
+
+/** The fields a vehicle picked for the booking sets; another car than the one chosen drops the coupon. */
+export function vehicleChoice(car: unknown, currentVin: string): Partial<bookingForm> | null {
+  if (!isRecord(car)) return null;
+  const out: Partial<bookingForm> = {};
+  const vin = typeof car.vin === 'string' ? car.vin : '';
+  if (vin !== currentVin) Object.assign(out, { couponCode: '', couponName: '' });
+  return Object.assign(out, { yuyuecheliang: vin, yuyuecheliangStr: typeof car.modelName === 'string' ? car.modelName : '', terminalId: text(car.terminalId) });
 }
 
 /** The booked time on the wire: the day at the start for a morning, at the end for an afternoon. */

@@ -127,13 +127,14 @@ describe('manual page', () => {
     await s.open(ROUTE);
     await s.settle(600);
     expect(s.sent(LIST)).toHaveLength(0);
+    // ten rows overflow the screen
+    const scroller = s.all(ROUTE, 'manuals')[0]!;
+    Object.defineProperties(scroller, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 800, configurable: true } });
     globalData.informationList = list;
     await s.settle(200);
     expect(s.sent(LIST)).toHaveLength(1);
     expect(JSON.parse(s.sent(LIST)[0]!.body)).toMatchObject({ pageNum: 1, pageSize: 10 });
     expect(s.all(ROUTE, 'manual-row')).toHaveLength(10);
-    const scroller = s.all(ROUTE, 'manuals')[0]!;
-    Object.defineProperties(scroller, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 800, configurable: true } });
     scroller.scrollTop = 160;
     scroller.dispatchEvent(new Event('scroll'));
     scroller.dispatchEvent(new Event('scroll'));
@@ -143,6 +144,43 @@ describe('manual page', () => {
     scroller.dispatchEvent(new Event('scroll'));
     await s.settle(10);
     expect(s.sent(LIST)).toHaveLength(2);
+  });
+
+  it('asks the next pages while the rows fill no screen, one request at a time, until the last', async () => {
+    const s = await startService();
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, title: `手册 ${from + i}`, pressType: 2 }));
+    const page = (from: number, n: number) => ({ code: 200, data: { rows: rows(from, n), total: 25 }, delayMs: 300 });
+    await s.sbx.app.request('/__sandbox/script', { method: 'POST', body: JSON.stringify({ path: LIST, replies: [page(1, 10), page(11, 10), page(21, 5)] }) });
+    await catalogue(s);
+    await s.open(ROUTE);
+    const scroller = s.all(ROUTE, 'manuals')[0]!;
+    // a tall screen: every row fits
+    Object.defineProperties(scroller, { scrollHeight: { value: 800, configurable: true }, clientHeight: { value: 800, configurable: true } });
+    await s.settle(350);
+    expect(s.sent(LIST).map((r) => JSON.parse(r.body).pageNum)).toEqual([1, 2]);
+    // a scroll while page 2 is on its way asks nothing more
+    scroller.dispatchEvent(new Event('scroll'));
+    await s.settle(10);
+    expect(s.sent(LIST)).toHaveLength(2);
+    await s.settle(1000);
+    expect(s.sent(LIST).map((r) => JSON.parse(r.body).pageNum)).toEqual([1, 2, 3]);
+    expect(s.all(ROUTE, 'manual-row')).toHaveLength(25);
+    scroller.dispatchEvent(new Event('scroll'));
+    await s.settle(1000);
+    expect(s.sent(LIST)).toHaveLength(3);
+  });
+
+  it('does not ask a failed page again by itself: the next scroll does', async () => {
+    const s = await startService();
+    await s.sbx.app.request('/__sandbox/script', { method: 'POST', body: JSON.stringify({ path: LIST, replies: [{ passThrough: true }, { code: 500, message: 'busy' }] }) });
+    await openManuals(s);
+    await s.settle(1000);
+    expect(s.sent(LIST).map((r) => JSON.parse(r.body).pageNum)).toEqual([1, 2]);
+    expect(s.all(ROUTE, 'manual-row')).toHaveLength(10);
+    s.all(ROUTE, 'manuals')[0]!.dispatchEvent(new Event('scroll'));
+    await s.settle(10);
+    expect(s.sent(LIST).map((r) => JSON.parse(r.body).pageNum)).toEqual([1, 2, 2]);
+    expect(s.all(ROUTE, 'manual-row')).toHaveLength(14);
   });
 
   it('says "the file does not exist" for a row that is no file', async () => {

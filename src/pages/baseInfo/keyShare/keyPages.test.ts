@@ -202,6 +202,20 @@ describe('the key form', () => {
     expect(updated()).toBe(1);
   });
 
+  it.each([
+    ['in English', 'en-US', 'Alice', 'Alice shared c270105'],
+    ['in Chinese, a nickname over 8 characters', 'zh-CN', '山城摩托骑行达人阿飞', '山城摩托骑行达人阿飞分享的车270105'],
+  ] as const)('keeps the date of a default name %s, shortening its text to 20 characters', async (_how, language, nickName, keyName) => {
+    stopRider();
+    r = await startRider({ language });
+    vi.setSystemTime(new Date('2027-01-05T09:30:00+08:00'));
+    UserUtil.save({ ...(UserUtil.get() || {}), nickName });
+    await openForm();
+    expect(nameInput().value).toBe(keyName);
+    await r.tap('key-save', FORM);
+    expect(r.sent(BaseUrl.addKey).map((b) => JSON.parse(b).keyName)).toEqual([keyName]);
+  });
+
   it('sends nothing for an empty name', async () => {
     await openForm();
     const input = nameInput();

@@ -38,7 +38,19 @@ describe('a new key\'s name', () => {
   it('puts today\'s six date digits right after the sharing text, with no blank', () => {
     const at = new Date('2026-12-28T23:30:00+08:00').getTime();
     expect(defaultKeyName('曜拓骑士分享的车钥匙', at)).toBe('曜拓骑士分享的车钥匙261228');
-    expect(defaultKeyName('Rider shared car keys', new Date('2027-01-05T00:10:00+08:00'))).toBe('Rider shared car keys270105');
+    expect(defaultKeyName('Rider shared', new Date('2027-01-05T00:10:00+08:00'))).toBe('Rider shared270105');
+  });
+
+  it.each([
+    ['an English text over 14 characters', 'Alice shared car keys', 'Alice shared c261228'],
+    ['a cut that would end on a blank', 'Jo shared car keys', 'Jo shared car261228'],
+    ['a Chinese nickname over 8 characters', '山城摩托骑行达人阿飞分享的车钥匙', '山城摩托骑行达人阿飞分享的车261228'],
+    ['a nickname of 8 characters, just fitting', '山城摩托骑行达人分享的车钥匙', '山城摩托骑行达人分享的车钥匙261228'],
+    ['a nickname of characters beyond the basic plane, counted as the field counts them', '𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷分享的车钥匙', '𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷𠮷分享的车钥261228'],
+  ])('keeps the date within 20 characters for %s', (_n, sharedBy, name) => {
+    const at = new Date('2026-12-28T10:00:00+08:00');
+    expect(defaultKeyName(sharedBy, at)).toBe(name);
+    expect([...defaultKeyName(sharedBy, at)].length).toBeLessThanOrEqual(20);
   });
 });
 

@@ -36,9 +36,18 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** The default name of a new key: the sharing text with the rider's name, right after it today's "YYMMDD". */
+/**
+ * The default name of a new key: the sharing text with the rider's name, right
+ * after it today's "YYMMDD". Within the name's 20 characters the text gives way,
+ * never the date, or the field would cut the date off.
+ */
 export function defaultKeyName(sharedBy: string, now: number | Date): string {
-  return `${sharedBy}${dayjs(now).format('YYMMDD')}`;
+  const date = dayjs(now).format('YYMMDD');
+  const chars = [...sharedBy];
+  const room = KEY_NAME_MAX - date.length;
+  // a cut that ends on a blank would leave one before the date
+  const text = chars.length > room ? chars.slice(0, room).join('').trimEnd() : sharedBy;
+  return `${text}${date}`;
 }
 
 /** Option values compare as text and number alike. */

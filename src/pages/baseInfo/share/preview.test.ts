@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import 'dayjs/locale/en';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 
 import { globalData } from '@/app/globalData';
 import type { Channel } from '@/platform/types';
@@ -168,6 +169,26 @@ describe('the share poster', () => {
     s.channel.emit('setData', { overview: png('o'), data: TRIP });
     await s.wait(50);
     expect(s.seen(REGEO)).toHaveLength(1);
+  });
+
+  it('keeps the header\'s city across layout switches, asking for it once', async () => {
+    const s = await openPoster();
+    s.channel.emit('setData', { data: TRIP });
+    await s.wait(50);
+    expect(s.q('header-city')!.textContent).toBe('重庆');
+    for (const tab of [2, 0, 2]) {
+      s.all('poster-tab')[tab]!.click();
+      // the poster right after the switch, before any answer could come
+      await nextTick();
+      expect(s.q('poster')!.dataset.layout).toBe(String(tab));
+      expect(s.all('preview-header')).toHaveLength(1);
+      expect(s.q('header-city')!.textContent).toBe('重庆');
+      expect(s.q('header-date')!.textContent).toBe('2026-12-28 周一');
+      await s.wait(10);
+    }
+    expect(s.seen(REGEO)).toHaveLength(1);
+    // the personalised layout draws it over the background in white
+    expect(s.q('preview-header')!.classList.contains('has-bg')).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, [string, string, string, string]]>([
