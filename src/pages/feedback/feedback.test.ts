@@ -10,6 +10,11 @@ describe('form checks, in order', () => {
     ['add', { phoneSystem: '', phone: '', problemDescription: '' }, 'app.feedback.valid.f2'],
     ['add', { phone: '  ', problemDescription: '' }, 'app.feedback.valid.f3'],
     ['add', { problemDescription: '' }, 'app.feedback.valid.f5'],
+    // blanks alone count as empty
+    ['add', { phoneModel: ' ', phoneSystem: '\t' }, 'app.feedback.valid.f1'],
+    ['add', { phoneSystem: '   ' }, 'app.feedback.valid.f2'],
+    ['add', { problemDescription: ' \n ' }, 'app.feedback.valid.f5'],
+    ['append', { problemDescription: '\u3000 ' }, 'app.feedback.valid.f5'],
     ['add', { type: '', vin: '' }, null],
     ['append', { phoneModel: '', phoneSystem: '', phone: '', problemDescription: '' }, 'app.feedback.valid.f5'],
     ['append', { phoneModel: '', phoneSystem: '', phone: '' }, null],

@@ -29,11 +29,12 @@ export function alarmWindow(nowMs: number): { startTime: number; endTime: number
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The vehicle line: the nickname, else "My" with the family name (list) or the model name (location page). */
+/** The vehicle line: the nickname, else "My" with the family name or else the model name (list), or the model name (location page). */
 export function vehicleLine(a: alarmRecord, where: 'list' | 'location'): string {
   const nick = text(a.nickName);
   if (nick) return nick;
-  return t('app.my', { thing: text(where === 'list' ? a.carModelParentName : a.carModelName) });
+  const model = text(a.carModelName);
+  return t('app.my', { thing: where === 'list' ? text(a.carModelParentName) || model : model });
 }
 
 /** The alarm's position for an address view, or none. */

@@ -17,6 +17,8 @@ describe('alarm rules', () => {
   it.each([
     [{ nickName: '大白', carModelParentName: 'ZV800', carModelName: 'ZV800GT' }, '大白', '大白'],
     [{ nickName: '', carModelParentName: 'ZV500', carModelName: 'ZV500X' }, '我的ZV500', '我的ZV500X'],
+    [{ carModelName: 'ZV500X' }, '我的ZV500X', '我的ZV500X'],
+    [{ nickName: '', carModelParentName: '', carModelName: 'ZV500X' }, '我的ZV500X', '我的ZV500X'],
   ])('the vehicle line of %j', (a, list, location) => {
     setLanguage('zh-CN');
     expect(vehicleLine(a, 'list')).toBe(list);

@@ -23,10 +23,14 @@ let emit: { mock: { calls: unknown[][] } };
 
 beforeEach(async () => {
   r = await startRider();
+  // the vehicle tab's current car
+  store.commit('home/setCarInfo', r.car);
   themeChange({ forceUpdate: true });
   emit = vi.spyOn(PageChannel.prototype, 'emit');
 });
 afterEach(() => {
+  store.commit('home/setCarInfo', {});
+  store.commit('home/setOtaData', []);
   stopRider();
   vi.restoreAllMocks();
 });
@@ -95,6 +99,22 @@ describe('the vehicle detail', () => {
     await r.settle();
     expect(value(row('固件升级'))).toBe('');
     expect(row('固件升级').querySelector('[data-testid="form-info-dot"]')).toBeNull();
+  });
+
+  it.each([
+    ['an open task', [{ partsName: '电池管理系统', version: 'V3.0.1', taskId: 'bms-1', taskStatus: 2 }], '发现新固件'],
+    ['no open task', [{ partsName: '电池管理系统', version: 'V3.0.1', taskId: 'bms-1', taskStatus: 5 }], ''],
+  ])('opened for a car that is not the current one, shows its own firmware (%s) and leaves the store\'s list alone', async (_what, parts, text) => {
+    const other = [...r.sbx.state.cars.values()].find((c) => c.userId === gt().userId && c.carVin !== r.car.carVin)!;
+    const current = [{ partsName: '仪表控制器', version: 'V2.1.3', taskId: 'icu-1', taskStatus: text ? 5 : 1 }];
+    store.commit('home/setOtaData', current);
+    script(BaseUrl.carDetailInfo, { code: 200, data: { carUuid: other.carUuid, carVin: other.carVin, webServiceEnabled: 1 } });
+    script(BaseUrl.queryPartsList, { code: 200, data: parts });
+    await openDetail({ carUuid: other.carUuid, carModelName: other.carModelName, carVin: other.carVin });
+    expect(JSON.parse(r.sent(BaseUrl.queryPartsList).at(-1)!)).toEqual({ vin: other.carVin });
+    expect(store.state.home.otaData).toEqual(current);
+    expect(value(row('固件升级'))).toBe(text);
+    expect(!!row('固件升级').querySelector('[data-testid="form-info-dot"]')).toBe(!!text);
   });
 
   it('shows an expired service in red, and the vibration row asks to renew instead of opening', async () => {

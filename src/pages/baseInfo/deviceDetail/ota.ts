@@ -58,6 +58,12 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** The store keeps the firmware list of the current car only: another car's parts stay with the page that asked. */
+export function isCurrentCar(vin: string, currentCar: unknown): boolean {
+  const current = currentCar && typeof currentCar === 'object' ? (currentCar as { carVin?: unknown }).carVin : undefined;
+  return vin !== '' && textOf(current) === vin;
+}
+
 export type taskPageView = 'waiting' | 'noTask' | 'wizard' | 'progress' | 'done' | 'empty';
 
 /** What the task page shows, in the order of the rules. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { DEMO } from '../../../../sandbox/src/data/seed';
 import { PageChannel } from '@/platform/core/events';
 import { store } from '@/store';
 import BaseUrl from '@/utils/BaseUrl';
@@ -13,8 +14,14 @@ let r: rider;
 
 beforeEach(async () => {
   r = await startRider();
+  // the vehicle tab's current car
+  store.commit('home/setCarInfo', r.car);
 });
-afterEach(stopRider);
+afterEach(() => {
+  store.commit('home/setCarInfo', {});
+  store.commit('home/setOtaData', []);
+  stopRider();
+});
 
 const rows = () =>
   [...(r.section(LIST)?.querySelectorAll<HTMLElement>('[data-testid="ota-part"]') ?? [])].map(
@@ -37,6 +44,20 @@ describe('the parts list', () => {
     expect(asks()).toBe(before + 1);
     expect(rows()).toEqual(['仪表控制器 V2.1.3 •', '车载通信终端 V1.8.2', '电池管理系统 V3.0.1']);
     expect(r.section(LIST)!.querySelector('[data-testid="ota-notes"]')?.textContent).toContain('固件升级前重要提示：');
+  });
+
+  it.each([
+    ['answers', { code: 200, data: [{ partsName: '电池管理系统', version: 'V3.0.1', taskId: 'bms-1', taskStatus: 2 }] }, ['电池管理系统 V3.0.1 •']],
+    ['fails', { code: 500, message: '服务繁忙' }, []],
+  ])('for a car that is not the current one, shows only that car\'s parts when the ask %s, and leaves the store\'s list alone', async (_what, reply, shown) => {
+    const other = [...r.sbx.state.cars.values()].find((c) => c.userId === DEMO.userId && c.carVin !== r.car.carVin)!;
+    const current = [{ partsName: '仪表控制器', version: 'V2.1.3', taskId: 'icu-1', taskStatus: 1 }];
+    store.commit('home/setOtaData', current);
+    r.sbx.control.script({ path: BaseUrl.queryPartsList, replies: [reply] });
+    await openList('transmitData', { row: {}, carVin: other.carVin, fenceData: {} });
+    expect(JSON.parse(r.sent(BaseUrl.queryPartsList).at(-1)!)).toEqual({ vin: other.carVin });
+    expect(rows()).toEqual(shown);
+    expect(store.state.home.otaData).toEqual(current);
   });
 
   it('asks nothing without a VIN', async () => {

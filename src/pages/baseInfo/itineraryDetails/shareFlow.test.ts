@@ -130,6 +130,26 @@ describe('the share flow', () => {
     expect(w.posters).toHaveLength(1);
   });
 
+  it('a poster that opens after the give-up gets every picture so far, and each later one', () => {
+    const w = start();
+    w.flow.shot();
+    w.flow.onShot(MAP, true);
+    vi.advanceTimersByTime(SHARE_GIVE_UP_MS);
+    expect(w.log.slice(-3)).toEqual(['hide', 'lower', 'toast']);
+    w.flow.shotComplete('chartSpeed', 's');
+    // a tap while that poster is still on its way starts nothing
+    w.flow.shot();
+    expect(w.log.filter((l) => l === 'map shot')).toHaveLength(1);
+    w.posters[0]!.open();
+    expect(w.posters[0]!.sent).toEqual([{ ...MAP, chartSpeed: 's', data: TRIP }]);
+    expect(w.flow.sharePageIsOpen).toBe(true);
+    expect(w.log.filter((l) => l === 'hide')).toHaveLength(1);
+    w.flow.shotComplete('chartRev', 'r');
+    expect(w.posters[0]!.sent).toHaveLength(2);
+    expect(w.posters[0]!.sent[1]).toMatchObject({ chartSpeed: 's', chartRev: 'r' });
+    expect(w.posters).toHaveLength(1);
+  });
+
   it('gives up when the poster does not open', () => {
     const w = start();
     w.flow.shot();

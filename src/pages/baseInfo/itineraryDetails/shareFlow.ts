@@ -55,7 +55,8 @@ export interface shareFlow {
  * pictures under a masked indicator; once a map picture is there the poster
  * opens (one per share) and gets every picture so far, and again each later
  * one. A share that gets no map picture within 15 s, a map answer without one,
- * or a poster that does not open ends with the panel lowered and a toast.
+ * or a poster that does not open ends with the panel lowered and a toast. A
+ * poster that opens after its share gave up still gets its pictures.
  */
 export function createShareFlow(deps: shareFlowDeps): shareFlow {
   const images: shareImageSet = {};
@@ -64,7 +65,8 @@ export function createShareFlow(deps: shareFlowDeps): shareFlow {
   // the current share waits for the map, or for the poster to open
   let waiting = false;
   let giveUpTimer: ReturnType<typeof setTimeout> | undefined;
-  let share = 0;
+  // the poster's navigation is under way: no second one until it settles
+  let opening = false;
   let gone = false;
 
   const payload = (): sharePosterPayload => ({ ...images, data: deps.trip() });
@@ -87,7 +89,6 @@ export function createShareFlow(deps: shareFlowDeps): shareFlow {
   function giveUp() {
     if (!waiting) return;
     end();
-    share += 1;
     sharePageIsOpen = false;
     channel = null;
     deps.hideLoading();
@@ -96,20 +97,26 @@ export function createShareFlow(deps: shareFlowDeps): shareFlow {
   }
 
   function openPoster() {
-    const mine = share;
     deps.emit(SHARE_PAGE_LOADED);
     sharePageIsOpen = true;
+    opening = true;
     deps.openPoster({
       success(ch) {
-        if (gone || mine !== share) return;
-        end();
-        deps.lowerPanel();
-        deps.hideLoading();
+        if (gone || !opening) return;
+        opening = false;
+        // after a give-up the panel is down and the indicator gone already; the poster is open all the same
+        if (waiting) {
+          end();
+          deps.lowerPanel();
+          deps.hideLoading();
+        }
+        sharePageIsOpen = true;
         channel = ch;
         send();
       },
       fail(err) {
-        if (gone || mine !== share) return;
+        if (gone || !opening) return;
+        opening = false;
         console.warn('[share] the poster did not open', err);
         giveUp();
       },
@@ -127,9 +134,8 @@ export function createShareFlow(deps: shareFlowDeps): shareFlow {
       return waiting;
     },
     shot() {
-      // one share at a time
-      if (gone || waiting) return;
-      share += 1;
+      // one share at a time, and none while a poster is still opening
+      if (gone || waiting || opening) return;
       deps.raisePanel();
       sharePageIsOpen = false;
       channel = null;

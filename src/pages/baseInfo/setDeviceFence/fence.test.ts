@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { randomMapId, roundKm, wholeMetres, zoomForRadius } from './fence';
+import { randomMapId, roundKm, storedMetres, wholeMetres, zoomForRadius } from './fence';
 
 describe('fence rules', () => {
   it.each([
@@ -34,6 +34,18 @@ describe('fence rules', () => {
   ])('%s km are %s whole metres', (km, m) => {
     expect(wholeMetres(km)).toBe(m);
     expect(Number.isInteger(wholeMetres(km))).toBe(true);
+  });
+
+  it.each([
+    [1550, 1550],
+    ['2345', 2345],
+    [1234.5, 1234.5],
+    ['', 0],
+    [null, 0],
+    [-100, 0],
+    ['x', 0],
+  ])('a stored radius of %j is %s m', (v, m) => {
+    expect(storedMetres(v)).toBe(m);
   });
 
   it('rounds the slider to one decimal', () => {

@@ -25,6 +25,12 @@ export const roundKm = (v: unknown): number => Math.round(Number(v) * 10) / 10 |
 /** A radius in km as the back end keeps it: whole metres (1.1 km is 1100, not 1100.0000000000002). */
 export const wholeMetres = (km: number): number => Math.round(roundKm(km) * 1000);
 
+/** A stored radius in metres, as received: the slider's rounding applies only once it moves. No positive number is 0. */
+export function storedMetres(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() === '' ? 0 : Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
 export interface circle {
   lng: number;
   lat: number;

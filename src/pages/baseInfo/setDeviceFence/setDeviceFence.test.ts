@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
 
@@ -95,6 +95,34 @@ describe('the fence page', () => {
     expect(app.toast()).toMatch(/电子围栏/);
     await tap('fence-switch');
     expect(form(P.update, 1)).toMatchObject({ state: '1' });
+  });
+
+  it.each([
+    [1550, '1.55km'],
+    [1100, '1.1km'],
+    ['2345', '2.345km'],
+  ])('a stored radius of %j m opens as %s and is saved as received when only the circle moved', async (metres, shown) => {
+    await open('ZV800GT', { ...fenceOf('ZV800GT'), centerRadius: metres });
+    expect(app.section(ROUTE).querySelector('[data-testid="fence-radius"]')?.textContent).toBe(shown);
+    expect(circle()?.radius).toBe(Number(metres));
+    app.b.hooks.webMap.tap(view(), { lng: 106.7, lat: 29.8 });
+    await app.settle();
+    await tap('fence-save');
+    expect(form(P.update)).toMatchObject({ centerLng: '106.7', centerLat: '29.8', centerRadius: String(metres), state: '1' });
+  });
+
+  it('once the slider moves, the radius is the slider\'s in whole metres', async () => {
+    await open('ZV800GT', { ...fenceOf('ZV800GT'), centerRadius: 1550 });
+    const slider = app.section(ROUTE).querySelector<HTMLElement>('.van-slider')!;
+    const box = { left: 0, top: 0, right: 499, bottom: 2, width: 499, height: 2, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+    vi.spyOn(slider, 'getBoundingClientRect').mockReturnValue(box);
+    // 0.1 + 22 / 499 of 49.9 km: 2.3 km
+    slider.dispatchEvent(new MouseEvent('click', { clientX: 22, bubbles: true }));
+    await app.settle();
+    expect(app.section(ROUTE).querySelector('[data-testid="fence-radius"]')?.textContent).toBe('2.3km');
+    expect(circle()?.radius).toBe(2300);
+    await tap('fence-save');
+    expect(form(P.update)).toMatchObject({ centerRadius: '2300' });
   });
 
   it('a fence of radius 0 has no slider and cannot be saved', async () => {

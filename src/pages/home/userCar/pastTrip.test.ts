@@ -265,6 +265,24 @@ describe('the trips page', () => {
     expect(s.seen(LIST).at(-1)!.body).toMatchObject({ pageNum: '1', createStartTime: '2025-08-01 00:00:00', createEndTime: '2025-08-31 23:59:59' });
   });
 
+  it.each([
+    ['figures', FIGURES],
+    ['first page', LIST],
+  ])('a failed %s answering after the rider went back shows nothing', async (_what, path) => {
+    await warm;
+    const s = await startTab({ user: 'demo' });
+    await s.wait(200);
+    s.sb.control.script({ path, replies: [{ code: 500, message: '服务繁忙', delayMs: 1000 }] });
+    tap(s.q('[data-testid="row-trips"]'));
+    await s.wait(50);
+    expect(s.routes().at(-1)).toBe(PAST_TRIP_ROUTE);
+    const toasts = s.b.ui.state.toast.id;
+    await s.b.shell.stack.navigateBack({});
+    await s.wait(1500);
+    expect(s.routes()).toEqual(['/pages/home/userCar/userCar']);
+    expect(s.b.ui.state.toast.id).toBe(toasts);
+  });
+
   it('opens a tapped trip and hands it over once the trip page is open', async () => {
     const s = await openTrips();
     tap($(s, 'trip-row')[0]!);

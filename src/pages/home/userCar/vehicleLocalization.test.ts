@@ -183,6 +183,69 @@ describe('the position page', () => {
     expect(app.sent(REPORT)).toHaveLength(reports);
   });
 
+  const pressAt = async (x: number, y: number) => {
+    const map = app.section(ROUTE).querySelector<HTMLElement>('[data-testid="position-map"]')!;
+    map.dispatchEvent(new PointerEvent('pointerdown', { clientX: x, clientY: y, isPrimary: true, bubbles: true }));
+    await app.settle(600);
+  };
+  const markedCar = async (manualLngLat: string) => {
+    await app.sbx.app.request('/__sandbox/vehicle/service', { method: 'POST', body: JSON.stringify({ enabled: 0 }) });
+    await app.sbx.app.request('/__sandbox/vehicle/mark', { method: 'POST', body: JSON.stringify({ manualLngLat }) });
+  };
+
+  it.each([
+    ['a failed poll', 'hide'],
+    ['a failed poll', 'back'],
+    ['a failed mark', 'hide'],
+    ['a failed mark', 'back'],
+  ] as const)('%s that answers after the rider left (%s) shows nothing', async (what, leave) => {
+    if (what === 'a failed poll') {
+      await open(1);
+      app.sbx.control.script({ path: REPORT, replies: [{ code: 500, message: '服务繁忙', delayMs: 2000 }] });
+      await app.settle(3000);
+    } else {
+      await markedCar('');
+      await open(0);
+      app.sbx.control.script({ path: MARK, replies: [{ code: 500, message: '服务繁忙', delayMs: 2000 }] });
+      await pressAt(300, 300);
+      expect(app.sent(MARK)).toHaveLength(1);
+    }
+    const toasts = app.b.ui.state.toast.id;
+    if (leave === 'hide') await app.open('/pages/maintenance/searchCar');
+    else await app.b.shell.stack.navigateBack({});
+    await app.settle(2500);
+    expect(app.b.ui.state.toast.id).toBe(toasts);
+    expect(app.toast()).not.toBe('服务繁忙');
+  });
+
+  it('clears the mark with one request however often the button is tapped', async () => {
+    await markedCar('106.55,29.64');
+    await open(0);
+    app.sbx.control.script({ path: MARK, replies: [{ delayMs: 500, passThrough: true }] });
+    const clear = app.section(ROUTE).querySelector('[data-testid="clear-mark"]');
+    await app.tap(clear);
+    await app.tap(clear);
+    await app.settle(600);
+    expect(app.sent(MARK)).toHaveLength(1);
+    expect(text('marking-hint')).toBeTruthy();
+  });
+
+  it('a new mark drops the old address until its own lookup lands, so guidance waits for it', async () => {
+    await markedCar('106.55,29.64');
+    await open(0);
+    await app.settle(100);
+    expect(text('position-address')).toMatch(/重庆市/);
+    app.sbx.control.script({ path: REGEO, replies: [{ delayMs: 2000, passThrough: true }] });
+    await pressAt(300, 300);
+    expect(app.sent(MARK)).toHaveLength(1);
+    expect(text('position-address')).toBe('');
+    await app.tap(app.section(ROUTE).querySelector('[data-testid="come-over"]'));
+    expect(app.toast()).toBe('未获取到位置信息');
+    expect(app.b.ui.state.sheet).toBeFalsy();
+    await app.settle(2000);
+    expect(text('position-address')).toMatch(/重庆市|未知/);
+  });
+
   it('live: a long press sends nothing', async () => {
     await open(1);
     const map = app.section(ROUTE).querySelector<HTMLElement>('[data-testid="position-map"]')!;
