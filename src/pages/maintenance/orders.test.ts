@@ -162,8 +162,14 @@ describe('review', () => {
     await rate(s, 5, '很满意');
     await s.tap(s.section(REVIEW).querySelector('[data-testid="review-submit"]'));
     expect(s.routes().slice(-3)).toEqual([LIST, DETAIL, RESULT]);
-    await s.tap(s.section(RESULT).querySelector('[data-testid="result-view"]'));
+    const depth = s.routes().length;
+    // tapped twice: one way back, not two pages past the list
+    const view = s.section(RESULT).querySelector<HTMLElement>('[data-testid="result-view"]')!;
+    view.click();
+    view.click();
+    await s.settle();
     expect(s.routes().at(-1)).toBe(LIST);
+    expect(s.routes()).toHaveLength(depth - 2);
     expect(maintData(s.sbx.sandbox).orders.find((o) => o.id === '5100003')).toMatchObject({ commentScore: 5, commentContent: '很满意' });
   });
 });
