@@ -150,6 +150,8 @@ export async function expectNothingRan(page: Page, dialogs: string[]): Promise<v
   const myTab = page.getByTestId(`tab-${MY}`);
   const carTab = page.getByTestId(`tab-${CAR}`);
   await expect(myTab).toBeVisible();
+  // the shell's shield over a page that is still opening is no layout fault
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
   // the element under the tab's centre is the tab itself: nothing lies over it
   const onTop = await myTab.evaluate((el) => {
     const r = el.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { CAR, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';
+import { CAR, linkUp, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
 const CENTER = '/pages/home/userPage/messageCenter';
 const DETAIL = '/pages/home/userPage/messageDetail';
@@ -26,8 +26,11 @@ async function myMenu(page: Page, text: RegExp) {
   await page$(page, MY).getByTestId('my-menu').filter({ hasText: text }).click();
 }
 
-test('a rider sends a feedback with a picture and finds it in the history', async ({ page }) => {
+test('a rider sends a feedback with a picture and finds it in the history', async ({ page, request }) => {
   await passwordLoginFromMy(page);
+  // the tab's prompts first: the album's is answered by hand below
+  await page.getByTestId(`tab-${CAR}`).click();
+  await linkUp(page, request);
   await myMenu(page, /反馈/);
   const form = page$(page, ADD);
   await expect(form.getByTestId('feedback-type')).toHaveCount(4);

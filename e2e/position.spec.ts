@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { atRest, CAR, DEMO_CAR, page$, passwordLoginFromMy, SANDBOX } from './rider';
+import { atRest, CAR, linkUp, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
 const POSITION = '/pages/home/userCar/vehicleLocalization';
 const ALARMS = '/pages/baseInfo/carMessage/carMessage';
@@ -61,12 +61,7 @@ test('without connected service the rider marks the car by a long press and clea
   await passwordLoginFromMy(page);
   // the tab's Bluetooth and location prompts come first: one showing up mid-press would take the press
   await page.getByTestId(`tab-${CAR}`).click();
-  await expect(async () => {
-    // a page assertion, so that the prompts are answered; the link connects once both are
-    await expect(page.locator('.shell-modal')).toHaveCount(0);
-    const tbox = (await (await request.get(`${SANDBOX}/__sandbox/tbox/vehicles/${DEMO_CAR}`)).json()) as { connected: boolean };
-    expect(tbox.connected).toBe(true);
-  }).toPass({ timeout: 15_000 });
+  await linkUp(page, request);
   const position = await openPosition(page);
   await expect(position.getByTestId('marking-hint')).toBeVisible({ timeout: 15_000 });
   await atRest(position);

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /* What the browser tests share: the sandbox, the demo rider, and how a rider logs in. */
 
@@ -12,6 +12,20 @@ export const MY = '/pages/home/userPage/my';
 export const LOGIN = '/pages/login/enterLogin';
 
 export const page$ = (page: Page, route: string) => page.locator(`section.shell-page[data-route="${route}"]`);
+
+/**
+ * The vehicle tab asks for Bluetooth and location a moment after the car shows, and the
+ * link connects once both are answered: waits for that, answering through the test's
+ * prompt handler, so that no prompt comes up later in the middle of a press or a picker.
+ */
+export async function linkUp(page: Page, request: APIRequestContext): Promise<void> {
+  await expect(async () => {
+    // a page assertion, so that the prompt handler runs
+    await expect(page.locator('.shell-modal')).toHaveCount(0);
+    const tbox = (await (await request.get(`${SANDBOX}/__sandbox/tbox/vehicles/${DEMO_CAR}`)).json()) as { connected: boolean };
+    expect(tbox.connected).toBe(true);
+  }).toPass({ timeout: 15_000 });
+}
 
 /** Waits until a page has slid in and taps reach it again: a press measured while it moves lands beside its target. */
 export async function atRest(screen: Locator): Promise<void> {
