@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatTrips, TRIPS_BUDGET_MS, type tripSample } from './trips';
+import { formatTrips, formatWire, TRIPS_BUDGET_MS, type tripSample } from './trips';
 
-const sample = (drawnMs: number): tripSample => ({
+const sample = (drawnMs: number, answer: Partial<Pick<tripSample, 'answerWireBytes' | 'answerBytes' | 'answerEncoding'>> = {}): tripSample => ({
   drawnMs,
   fromTapMs: drawnMs + 12_000,
   answerWireBytes: 2_020_585,
   answerBytes: 2_020_000,
+  answerEncoding: '',
+  ...answer,
   shareToPosterMs: 3300,
   posterCaptureMs: 1500,
   js: { 'trips list': { gz: 5 * 1024, files: ['pastTrip', 'subRoute'] }, 'trip page': { gz: 198 * 1024, files: ['itineraryDetails', 'chartEngine'] } },
@@ -22,5 +24,22 @@ describe('the trips bench report', () => {
 
   it('says so when the median is over the budget', () => {
     expect(formatTrips([sample(1001), sample(1500), sample(700)])).toContain('OVER BUDGET');
+  });
+
+  it.each<[string, tripSample[], string]>([
+    [
+      'compressed',
+      [sample(800, { answerWireBytes: 290_511, answerBytes: 2_020_078, answerEncoding: 'br' }), sample(900, { answerWireBytes: 290_611, answerBytes: 2_020_078, answerEncoding: 'br' })],
+      'track answer on the wire: 290,561 bytes (br) for a body of 2,020,078 bytes, 7.0× smaller',
+    ],
+    ['sent as it is', [sample(800, { answerWireBytes: 2_020_612 })], 'track answer on the wire: 2,020,612 bytes (uncompressed) for a body of 2,020,000 bytes'],
+    [
+      'in two codings across the runs',
+      [sample(800, { answerWireBytes: 303_900, answerBytes: 2_020_078, answerEncoding: 'gzip' }), sample(800, { answerWireBytes: 290_500, answerBytes: 2_020_078, answerEncoding: 'br' })],
+      'track answer on the wire: 297,200 bytes (gzip, br) for a body of 2,020,078 bytes, 6.8× smaller',
+    ],
+  ])('prints the track answer\'s bytes on the wire beside its body: %s', (_how, samples, line) => {
+    expect(formatWire(samples)).toBe(line);
+    expect(formatTrips(samples).split('\n')).toContain(line);
   });
 });

@@ -55,8 +55,12 @@ export interface tripSample {
   drawnMs: number;
   /** From the tap on the trip. */
   fromTapMs: number;
+  /** The track answer as it crossed the wire, compressed when it was. */
   answerWireBytes: number;
+  /** Its body as the page read it. */
   answerBytes: number;
+  /** The answer's Content-Encoding; "" when it went uncompressed. */
+  answerEncoding: string;
   /** Share tap to the poster showing the map picture. */
   shareToPosterMs: number;
   /** "Share Now" to the share sheet: the poster's capture and its file. */
@@ -69,6 +73,7 @@ interface exchange {
   url: string;
   type?: string;
   mimeType?: string;
+  encoding?: string;
   /** Wall time of the request's start, ms. */
   startedAt: number;
   /** Monotonic to wall clock, s. */
@@ -90,8 +95,9 @@ function watchNetwork(cdp: CDPSession): Map<string, exchange> {
   cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { mimeType: string; headers: Record<string, string> } }) => {
     const x = seen.get(e.requestId);
     if (!x) return;
-    const length = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-length')?.[1];
-    Object.assign(x, { type: e.type, mimeType: e.response.mimeType, bodyBytes: length === undefined ? undefined : Number(length) });
+    const header = (name: string) => Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === name)?.[1];
+    const length = header('content-length');
+    Object.assign(x, { type: e.type, mimeType: e.response.mimeType, encoding: header('content-encoding'), bodyBytes: length === undefined ? undefined : Number(length) });
   });
   cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
     const x = seen.get(e.requestId);
@@ -189,7 +195,9 @@ export async function measureTripRun(o: tripsOptions): Promise<tripSample> {
     let m = await readMarks(page);
     const track = [...net.entries()].find(([, x]) => x.url.includes(TRACK_PATH) && x.finishedAt !== undefined);
     if (!track) throw new Error('the track answer was not seen');
-    const [, answer] = track;
+    const [trackId, answer] = track;
+    // a compressed answer has no Content-Length: its body is measured as the page got it
+    const answerBody = (await body(cdp, trackId)).length;
     const drawnAt = Math.max(m.map!, m.charts!);
 
     // the cards take their pictures 3 and 4 s after the map layer; then the share
@@ -216,7 +224,8 @@ export async function measureTripRun(o: tripsOptions): Promise<tripSample> {
       drawnMs: drawnAt - answer.finishedAt!,
       fromTapMs: drawnAt - tap,
       answerWireBytes: answer.wireBytes ?? 0,
-      answerBytes: answer.bodyBytes ?? answer.wireBytes ?? 0,
+      answerBytes: answerBody || (answer.bodyBytes ?? 0),
+      answerEncoding: answer.encoding ?? '',
       shareToPosterMs: m.posterMap! - m.share!,
       posterCaptureMs: m.sheet! - m.shareNow!,
       js,
@@ -228,6 +237,17 @@ export async function measureTripRun(o: tripsOptions): Promise<tripSample> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const bytes = (n: number) => `${Math.round(n).toLocaleString('en-US')} bytes`;
+const codingOf = (s: tripSample) => s.answerEncoding || 'uncompressed';
+
+/** The track answer's bytes on the wire beside its body, median of the runs. */
+export function formatWire(samples: readonly tripSample[]): string {
+  const wire = summarize(samples.map((s) => s.answerWireBytes)).median;
+  const read = summarize(samples.map((s) => s.answerBytes)).median;
+  const codings = [...new Set(samples.map(codingOf))].join(', ');
+  const ratio = wire > 0 && read > wire ? `, ${(read / wire).toFixed(1)}× smaller` : '';
+  return `track answer on the wire: ${bytes(wire)} (${codings}) for a body of ${bytes(read)}${ratio}`;
+}
 
 export function formatTrips(samples: readonly tripSample[]): string {
   const pick = (f: (s: tripSample) => number) => samples.map(f);
@@ -238,8 +258,8 @@ export function formatTrips(samples: readonly tripSample[]): string {
       { metric: 'tap on the trip → track and charts drawn (ms)', values: pick((s) => s.fromTapMs), digits: 1 },
       { metric: 'share tap → poster with the map picture (ms)', values: pick((s) => s.shareToPosterMs), digits: 1 },
       { metric: '"Share Now" → share sheet (poster capture, ms)', values: pick((s) => s.posterCaptureMs), digits: 1 },
-      { metric: 'track answer on the wire (bytes)', values: pick((s) => s.answerWireBytes), digits: 0 },
-      { metric: 'track answer body (bytes, Content-Length)', values: pick((s) => s.answerBytes), digits: 0 },
+      { metric: 'track answer on the wire (bytes, compressed when it was)', values: pick((s) => s.answerWireBytes), digits: 0 },
+      { metric: 'track answer body (bytes, as the page read it)', values: pick((s) => s.answerBytes), digits: 0 },
     ],
     samples.length,
   );
@@ -250,6 +270,7 @@ export function formatTrips(samples: readonly tripSample[]): string {
     table,
     '',
     `track and charts drawn: ${drawn.toFixed(0)} ms after the answer's download, budget ${TRIPS_BUDGET_MS} ms: ${drawn <= TRIPS_BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+    formatWire(samples),
     'JS by route (median gz of the bodies; the files of the first run):',
     ...routes,
   ].join('\n');
@@ -260,7 +281,9 @@ export async function benchTrips(o: tripsOptions): Promise<string> {
   const samples: tripSample[] = [];
   for (let i = 1; i <= o.runs; i++) {
     const s = await measureTripRun(o);
-    log(`bench: trips run ${i}/${o.runs}: drawn ${s.drawnMs.toFixed(1)} ms after the answer, ${s.fromTapMs.toFixed(1)} ms after the tap, poster ${s.shareToPosterMs.toFixed(0)} ms, capture ${s.posterCaptureMs.toFixed(0)} ms`);
+    log(
+      `bench: trips run ${i}/${o.runs}: drawn ${s.drawnMs.toFixed(1)} ms after the answer, ${s.fromTapMs.toFixed(1)} ms after the tap, track answer ${bytes(s.answerWireBytes)} on the wire (${codingOf(s)}), poster ${s.shareToPosterMs.toFixed(0)} ms, capture ${s.posterCaptureMs.toFixed(0)} ms`,
+    );
     samples.push(s);
   }
   return formatTrips(samples);

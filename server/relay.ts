@@ -1,15 +1,30 @@
-import { request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants, createBrotliCompress, createBrotliDecompress, createGunzip, createGzip, createInflate } from 'node:zlib';
 
 import type { Plugin } from 'vite';
 
+import { MIN_BYTES } from './precompress';
 import { attachTBoxProxy, tboxTargetFromEnv } from './tboxSocket';
 
 export const RELAY_PATH = '/__relay';
 
 /** Headers a hop must not pass on. */
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length', 'te', 'trailer', 'proxy-authorization']);
+
+/** The relay asks a server for the codings it can undo, whatever the app sent. */
+const UPSTREAM_CODINGS = 'gzip, br';
+const DECODERS = new Map<string, () => Transform>([
+  ['gzip', createGunzip],
+  ['x-gzip', createGunzip],
+  ['deflate', createInflate],
+  ['br', createBrotliDecompress],
+]);
+
+/** JSON and text; pictures, PDFs, video and other files are compressed already, and a download's progress counts their bytes. */
+const TEXT_TYPE = /^\s*(?:text\/[^;\s]+|application\/(?:[\w.-]+\+)?json|application\/(?:javascript|xml))\s*(?:;|$)/i;
 
 export interface RelayOptions {
   /** Base URLs the relay may reach; anything else is refused, so it is no open proxy. */
@@ -31,26 +46,59 @@ function isAllowed(target: URL, allowed: string[]): boolean {
   });
 }
 
+/** The browser's first choice of brotli and gzip (brotli on a tie), or null when it takes neither. */
+function pickCoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const q = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((x) => x.trim().toLowerCase());
+    const given = params.find((p) => p.startsWith('q='));
+    const value = given === undefined ? 1 : Number(given.slice(2));
+    if (name) q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const rank = (coding: string) => q.get(coding) ?? q.get('*') ?? 0;
+  const best = rank('br') >= rank('gzip') ? 'br' : 'gzip';
+  return rank(best) > 0 ? best : null;
+}
+
+function encoder(coding: 'br' | 'gzip', sizeHint: number | undefined): Transform {
+  // a flush per chunk: the browser has each part as soon as the server has sent it
+  if (coding === 'gzip') return createGzip({ flush: constants.Z_SYNC_FLUSH });
+  const params: Record<number, number> = { [constants.BROTLI_PARAM_QUALITY]: 5 };
+  if (sizeHint) params[constants.BROTLI_PARAM_SIZE_HINT] = sizeHint;
+  return createBrotliCompress({ flush: constants.BROTLI_OPERATION_FLUSH, params });
+}
+
+interface UpstreamReply {
+  status: number;
+  headers: Headers;
+  body: Readable | null;
+}
+
 /**
- * Sends a request with a body upstream by piping it on as it comes in: the
- * pipe holds a chunk or two however large the body (fetch keeps every chunk
- * of a streamed body until the exchange ends). `moved` is called as bytes
- * pass. Answers the upstream reply as a fetch Response.
+ * Sends the request upstream, piping a body on as it comes in: the pipe holds
+ * a chunk or two however large the body (fetch keeps every chunk of a
+ * streamed body until the exchange ends, and undoes a coding behind the
+ * relay's back). `moved` is called as bytes pass.
  */
-function sendWithBody(target: URL, method: string, headers: Headers, req: IncomingMessage, signal: AbortSignal, moved: () => void): Promise<Response> {
+function sendUpstream(target: URL, method: string, headers: Headers, req: IncomingMessage | null, signal: AbortSignal, moved: () => void): Promise<UpstreamReply> {
   return new Promise((resolve, reject) => {
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    const out: Record<string, string> = Object.fromEntries(headers);
-    const length = req.headers['content-length'];
+    const out: IncomingHttpHeaders = Object.fromEntries(headers);
+    const length = req?.headers['content-length'];
     if (length) out['content-length'] = length;
     const upstream = send(target, { method, headers: out, signal }, (reply) => {
       const replyHeaders = new Headers();
       for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) replyHeaders.append(reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!);
       const status = reply.statusCode ?? 502;
-      const noBody = [101, 103, 204, 205, 304].includes(status);
-      resolve(new Response(noBody ? null : (Readable.toWeb(reply) as ReadableStream<Uint8Array>), { status, headers: replyHeaders }));
+      const noBody = method === 'HEAD' || [101, 103, 204, 205, 304].includes(status);
+      if (noBody) reply.resume();
+      resolve({ status, headers: replyHeaders, body: noBody ? null : reply });
     });
     upstream.on('error', reject);
+    if (!req) {
+      upstream.end();
+      return;
+    }
     req.on('data', moved);
     req.on('error', (err) => upstream.destroy(err));
     req.pipe(upstream);
@@ -92,6 +140,7 @@ export function createRelayHandler(opts: RelayOptions) {
     for (const [k, v] of Object.entries(appHeaders)) {
       if (!HOP.has(k.toLowerCase()) && typeof v === 'string') headers.set(k, v);
     }
+    headers.set('accept-encoding', UPSTREAM_CODINGS);
     // multipart bodies bring their boundary in the relay request's own type
     const ownType = req.headers['content-type'];
     if (ownType && (!headers.has('content-type') || ownType.startsWith('multipart/'))) headers.set('content-type', ownType);
@@ -110,45 +159,58 @@ export function createRelayHandler(opts: RelayOptions) {
     res.on('close', () => {
       if (!res.writableEnded) ctl.abort();
     });
-    let upstream: Response;
+    let upstream: UpstreamReply;
     try {
-      upstream = withBody
-        ? await sendWithBody(target, method, headers, req, ctl.signal, touch)
-        : await fetch(target, { method, headers, redirect: 'manual', signal: ctl.signal });
+      upstream = await sendUpstream(target, method, headers, withBody ? req : null, ctl.signal, touch);
     } catch (err) {
       clearTimeout(timer);
       return refuse(res, 502, ctl.signal.aborted ? 'timeout' : `network: ${(err as Error).message}`);
     }
     try {
+      const coding = (upstream.headers.get('content-encoding') ?? '').trim().toLowerCase();
+      const plain = coding === '' || coding === 'identity';
+      const decoder = upstream.body ? DECODERS.get(coding) : undefined;
       const replyHeaders: Record<string, string> = {};
       upstream.headers.forEach((v, k) => {
-        if (k !== 'set-cookie') replyHeaders[k] = v;
+        // the app reads the body undone, as a phone's HTTP client hands it over
+        if (k === 'set-cookie' || (decoder && (k === 'content-encoding' || k === 'content-length'))) return;
+        replyHeaders[k] = v;
       });
       const meta = { status: upstream.status, headers: replyHeaders, setCookies: upstream.headers.getSetCookie() };
       res.statusCode = 200;
       res.setHeader('x-relay-reply', encodeURIComponent(JSON.stringify(meta)));
-      res.setHeader('content-type', upstream.headers.get('content-type') ?? 'application/octet-stream');
+      const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
+      res.setHeader('content-type', type);
       res.setHeader('cache-control', 'no-store');
       // the body streams through as it comes, with its length when known, so a download can show its progress
       const length = upstream.headers.get('content-length');
-      if (length && /^\d+$/.test(length) && !upstream.headers.get('content-encoding')) {
-        res.setHeader('x-relay-length', length);
-        res.setHeader('content-length', length);
-      }
+      const known = plain && length && /^\d+$/.test(length) ? Number(length) : undefined;
+      if (known !== undefined) res.setHeader('x-relay-length', String(known));
+      // only text is packed for the browser: a file keeps its Content-Length and its bytes as sent
+      const packable =
+        upstream.body !== null &&
+        (plain || decoder !== undefined) &&
+        upstream.status !== 206 &&
+        TEXT_TYPE.test(type) &&
+        !/^\s*attachment/i.test(upstream.headers.get('content-disposition') ?? '') &&
+        (known === undefined || known >= MIN_BYTES);
+      const packing = packable ? pickCoding(req.headers['accept-encoding']) : null;
+      if (packable) res.setHeader('vary', 'Accept-Encoding');
+      if (packing) res.setHeader('content-encoding', packing);
+      else if (known !== undefined) res.setHeader('content-length', String(known));
       if (!upstream.body) {
         res.end();
         return;
       }
       res.flushHeaders();
-      const reader = upstream.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        touch();
-        // a slow reader holds the upstream back instead of piling bytes up here
-        if (!res.write(value)) await new Promise<void>((resolve) => res.once('drain', resolve));
-      }
-      res.end();
+      const moving = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          touch();
+          done(null, chunk);
+        },
+      });
+      // a slow reader holds the upstream back instead of piling bytes up here
+      await pipeline([upstream.body, moving, ...(decoder ? [decoder()] : []), ...(packing ? [encoder(packing, known)] : []), res]);
     } catch (err) {
       if (res.headersSent) res.destroy(err as Error);
       else refuse(res, 502, `network: ${(err as Error).message}`);

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 
 import { readBody } from './body';
 import { Clock } from './clock';
+import { gzipReplies } from './compress';
 import { COOKIE_NAMES, type Sandbox, type SandboxEnv, type SandboxEnvName } from './context';
 import { CONTROL_PREFIX, Control, controlRoutes, recorder, scripted } from './control';
 import { seedState } from './data/seed';
@@ -114,6 +115,8 @@ export function createSandbox(opts: SandboxOptions): SandboxInstance {
   app.route(FEEDBACK_CONTROL_PREFIX, feedbackControlRoutes(sb));
   app.route(CONTROL_PREFIX, controlRoutes(sb, control, registry));
 
+  // after the control API, which tests read plain; around everything that answers the app
+  app.use('*', gzipReplies());
   app.use('*', async (c, next) => {
     c.set('body', await readBody(c));
     return next();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -7,11 +8,14 @@ import { startSandbox, type RunningSandbox } from '../main';
 import { APP_HEADERS, DEMO } from './helpers';
 
 function send(url: string, method: string, headers: Record<string, string>, body?: string) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string; raw: Buffer }>((resolve, reject) => {
     const req = request(url, { method, headers }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString(), raw });
+      });
     });
     req.on('error', reject);
     req.end(body);
@@ -41,6 +45,18 @@ describe('startSandbox', () => {
     expect(String(test.headers['set-cookie'])).toMatch(/^SHIRO_SESSION_ID_EP=/);
     expect(Date.parse(String(prod.headers.date))).toBeGreaterThan(0);
     expect(JSON.parse(prod.body).data.user.userImg).toBe(`${running.urls[0]}/files/avatar/${DEMO.userId}.png`);
+  });
+
+  it('answers gzip over the wire to a client that asks, with no stale length', async () => {
+    const url = `${running.urls[0]}/zorvaApi/preSale/allCurrentSale`;
+    const plain = await send(url, 'GET', {});
+    const packed = await send(url, 'GET', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+    expect(Date.parse(String(packed.headers.date))).toBeGreaterThan(0);
+    expect(packed.headers['content-length']).toBeUndefined();
+    expect(packed.raw.length).toBeLessThan(plain.raw.length / 2);
+    expect(gunzipSync(packed.raw).toString()).toBe(plain.body);
   });
 
   it('closes while a request is held without reply', async () => {
