@@ -36,6 +36,8 @@ async function peek(body: ReadableStream<Uint8Array>, min: number): Promise<{ si
     head.push(value);
     size += value.length;
   }
+  // taken before the stream exists: it pulls its first chunk out of `head` at once
+  const whole = Buffer.concat(head);
   const stream = new ReadableStream<Uint8Array>({
     async pull(ctl) {
       const next = head.shift() ?? (ended ? undefined : (await reader.read()).value);
@@ -44,7 +46,7 @@ async function peek(body: ReadableStream<Uint8Array>, min: number): Promise<{ si
     },
     cancel: (why) => reader.cancel(why),
   });
-  return { size, ended, whole: () => Buffer.concat(head), stream };
+  return { size, ended, whole: () => whole, stream };
 }
 
 /**

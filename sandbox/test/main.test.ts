@@ -59,6 +59,15 @@ describe('startSandbox', () => {
     expect(gunzipSync(packed.raw).toString()).toBe(plain.body);
   });
 
+  it('answers a short reply whole and plain to a client that takes gzip', async () => {
+    // the server's own replies carry no length: the short one is read through to the end first
+    const url = `${running.urls[0]}/openApi/user/pwd/login`;
+    const headers = { ...APP_HEADERS, 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' };
+    const res = await send(url, 'POST', headers, JSON.stringify({ username: DEMO.phone, password: 'Wrong2026!', clientId: '' }));
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body)).toMatchObject({ code: 500, message: '用户名或密码错误' });
+  });
+
   it('closes while a request is held without reply', async () => {
     const other = await startSandbox({ port: 0, testPort: 0, printCodes: false });
     await send(`${other.urls[0]}/__sandbox/script`, 'POST', { 'Content-Type': 'application/json' }, JSON.stringify({ path: '/v3/geocode/geo', replies: [{ noReply: true }] }));
