@@ -1,4 +1,4 @@
-/** The 28 named colours every page and component reads from `zvStyle`. */
+/** The named colours every page and component reads from `zvStyle`. */
 export interface themePalette {
   text_color_default: string;
   text_color_grey: string;
@@ -28,6 +28,10 @@ export interface themePalette {
   btnBgColorActive: string;
   btnColor: string;
   btnColorActive: string;
+  /** Text on a button filled with `theme_color_main`. */
+  mainBtnTextColor: string;
+  /** Behind an outline button: white on light pages, the page itself on dark ones. */
+  plainBtnBgColor: string;
 }
 
 export type themeWord = 'light' | 'dark';
@@ -61,6 +65,8 @@ export const lightPalette: Readonly<themePalette> = Object.freeze({
   btnBgColorActive: '#000',
   btnColor: '#454B59',
   btnColorActive: '#fff',
+  mainBtnTextColor: '#ffffff',
+  plainBtnBgColor: '#ffffff',
 });
 
 export const darkPalette: Readonly<themePalette> = Object.freeze({
@@ -92,6 +98,9 @@ export const darkPalette: Readonly<themePalette> = Object.freeze({
   btnBgColorActive: '#000',
   btnColor: '#fff',
   btnColorActive: '#fff',
+  // the dark accent is light: dark text on it
+  mainBtnTextColor: '#17191a',
+  plainBtnBgColor: 'transparent',
 });
 
 /** What `colorData` of the shared record holds: one palette per theme word. */

@@ -47,7 +47,8 @@ function createBinding(): { binding: themeBinding; copy(): void } {
   };
 }
 
-function colourBars(tabPage: boolean, barBackground = 'navBg'): void {
+/** The navigation bar (and on a tab page the tab bar) in the current palette; `barBackground` names the colour under the bar. */
+export function colourBars(tabPage = false, barBackground = 'navBg'): void {
   const s = globalData.zvStyle;
   // nothing to paint before the first theme has been applied
   if (!s.text_color_default || !s[barBackground]) return;

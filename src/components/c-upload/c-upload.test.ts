@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { installPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
+import { globalData } from '@/app/globalData';
+import { themeChange } from '@/app/theme';
 
 import CUpload from './c-upload.vue';
 import { cssSize, filterByPattern } from './presets';
@@ -154,6 +156,22 @@ describe('c-upload delete', () => {
     make({ maxCount: 9 });
     await w.setProps({ value: [{ url: 'x.jpg' }, { url: 'y.jpg' }] });
     expect(w.findAll('.van-uploader__preview')).toHaveLength(2);
+  });
+});
+
+describe('c-upload look', () => {
+  afterEach(() => {
+    globalData.pageTheme = '';
+  });
+
+  it.each([
+    ['light', '#F7F8FA'],
+    ['dark', '#404040'],
+  ])('draws the add tile in the %s theme on %s', async (theme, colour) => {
+    b.platform.storage.set('systemData', { appTheme: theme });
+    themeChange();
+    make();
+    expect(w.find<HTMLElement>('.c-upload').element.style.getPropertyValue('--van-uploader-upload-background')).toBe(colour);
   });
 });
 

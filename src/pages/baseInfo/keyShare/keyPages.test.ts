@@ -249,3 +249,18 @@ describe('the key form', () => {
     expect(updated()).toBe(1);
   });
 });
+
+describe('the status bar over the key pages', () => {
+  it.each([
+    [LIST, 'light', '#000000', '#ffffff'],
+    [LIST, 'dark', '#ffffff', '#000000'],
+    [FORM, 'light', '#000000', '#ffffff'],
+    [FORM, 'dark', '#ffffff', '#000000'],
+  ] as const)('%s in the %s theme: %s text on %s', async (route, theme, frontColor, backgroundColor) => {
+    r.b.platform.storage.set('systemData', { appTheme: theme });
+    themeChange();
+    if (route === LIST) await openList();
+    else await openForm();
+    expect(r.b.shell.stack.top!.navColor).toEqual({ frontColor, backgroundColor });
+  });
+});
