@@ -63,3 +63,29 @@ export function medianRun<T>(samples: readonly T[], time: (s: T) => number): T {
   const sorted = [...samples].sort((a, b) => time(a) - time(b));
   return sorted[(sorted.length - 1) >> 1]!;
 }
+
+/** What the car's time cannot go below on a link: its round trip and its bandwidth. */
+export interface linkFloor {
+  latencyMs: number;
+  bytesPerSecond: number;
+}
+
+/** The exchanges with the back end that must follow one another before the car shows: session, car list, the vehicle's data. */
+export const SERIAL_EXCHANGES = 3;
+
+/**
+ * The floor of the logged-in start: the document's round trip, the first page's
+ * bytes at the link's bandwidth, and one round trip for each serial exchange;
+ * and the car's median time as a ratio to it.
+ */
+export function formatFloor(link: linkFloor, firstPageBytes: number, carShownMs: readonly number[], serial = SERIAL_EXCHANGES): string {
+  const documentMs = link.latencyMs;
+  const bytesMs = (firstPageBytes / link.bytesPerSecond) * 1000;
+  const exchangesMs = serial * link.latencyMs;
+  const floor = documentMs + bytesMs + exchangesMs;
+  const median = summarize(carShownMs).median;
+  return [
+    `Floor of the logged-in start on this link: document ${documentMs.toFixed(0)} ms + first page ${kb(firstPageBytes)} at ${kb(link.bytesPerSecond)}/s ${bytesMs.toFixed(0)} ms`,
+    `+ ${serial} serial back-end exchanges × ${link.latencyMs.toFixed(0)} ms = ${floor.toFixed(0)} ms; car shown ${median.toFixed(0)} ms = ${(median / floor).toFixed(2)} × the floor`,
+  ].join(' ');
+}

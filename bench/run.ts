@@ -21,7 +21,8 @@ import { measureRun, type RunSample } from './measure';
 import { assertFree, busyMessage, localEndpoints } from './ports';
 import { benchStores } from './stores';
 import { benchMaintenance } from './maintenance';
-import { coldStartRows, formatBudgetTable, medianRun } from './report';
+import { coldStartRows, formatBudgetTable, formatFloor, medianRun } from './report';
+import { MOBILE_PROFILE } from './profile';
 import { filesOf, type Manifest } from './sizeGate';
 import { formatWaterfall } from './waterfall';
 import { benchTrips } from './trips';
@@ -202,6 +203,12 @@ function coldStart(out: readonly RunSample[], inn: readonly loggedInSample[]): s
   const lines = [
     `Cold start under the mobile profile, ${out.length} runs each (served as npm start serves it: brotli or gzip, as the browser asks):`,
     formatBudgetTable(coldStartRows(figures), out.length),
+    '',
+    formatFloor(
+      { latencyMs: MOBILE_PROFILE.network.latency, bytesPerSecond: MOBILE_PROFILE.network.downloadThroughput },
+      (medIn.jsWire ?? 0) + (medIn.cssWire ?? 0),
+      inn.map((s) => s.carShownMs),
+    ),
     '',
     formatWaterfall(medOut.waterfall, 'Waterfall, logged out (median run)', 'the vehicle tab'),
     '',
