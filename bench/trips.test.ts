@@ -38,6 +38,7 @@ describe('the trips bench report', () => {
       [sample(800, { answerWireBytes: 303_900, answerBytes: 2_020_078, answerEncoding: 'gzip' }), sample(800, { answerWireBytes: 290_500, answerBytes: 2_020_078, answerEncoding: 'br' })],
       'track answer on the wire: 297,200 bytes (gzip, br) for a body of 2,020,078 bytes, 6.8× smaller',
     ],
+    ['packed, its body not kept by the browser', [sample(800, { answerWireBytes: 295_463, answerBytes: 0, answerEncoding: 'br' })], 'track answer on the wire: 295,463 bytes (br), its body not read back'],
   ])('prints the track answer\'s bytes on the wire beside its body: %s', (_how, samples, line) => {
     expect(formatWire(samples)).toBe(line);
     expect(formatTrips(samples).split('\n')).toContain(line);

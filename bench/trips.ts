@@ -246,7 +246,9 @@ export function formatWire(samples: readonly tripSample[]): string {
   const read = summarize(samples.map((s) => s.answerBytes)).median;
   const codings = [...new Set(samples.map(codingOf))].join(', ');
   const ratio = wire > 0 && read > wire ? `, ${(read / wire).toFixed(1)}× smaller` : '';
-  return `track answer on the wire: ${bytes(wire)} (${codings}) for a body of ${bytes(read)}${ratio}`;
+  // a body streamed to the page is not kept by DevTools, and a packed answer has no length to go by
+  const of = read > 0 ? ` for a body of ${bytes(read)}${ratio}` : ', its body not read back';
+  return `track answer on the wire: ${bytes(wire)} (${codings})${of}`;
 }
 
 export function formatTrips(samples: readonly tripSample[]): string {
