@@ -1,14 +1,9 @@
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import utc from 'dayjs/plugin/utc';
 import { sha1 } from 'js-sha1';
 
 import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
 import { request, UserUtil } from '@/utils/HttpClient';
-
-dayjs.extend(customParseFormat);
-dayjs.extend(utc);
 
 /* Base utilities, installed for every page as GLOBAL and $base. Nothing here keeps state. */
 
@@ -189,7 +184,9 @@ export function isDateString(text: unknown, _format?: string): boolean {
     value += sep + part;
     format += sep + token;
   }
-  return dayjs(value, format, true).isValid();
+  // read back in the same shape: a day past its month's end (02-30) rolls over and no longer matches
+  const read = dayjs(value);
+  return read.isValid() && read.format(format) === value;
 }
 
 export function getDateByTimeStamp(value: Moment, pattern: string): string {
@@ -198,7 +195,10 @@ export function getDateByTimeStamp(value: Moment, pattern: string): string {
 
 /** The wall-clock time at UTC + `hours` of the moment. */
 export function formatTimeZone(value: Moment, hours: number, pattern: string): string {
-  return dayjs.utc(value).add(hours * 60, 'minute').format(pattern);
+  const at = dayjs(value).valueOf() + hours * 3_600_000;
+  // the formatter writes local time: move the moment by the local offset there
+  const local = at + new Date(at).getTimezoneOffset() * 60_000;
+  return getDateByTimeStamp(local + (new Date(local).getTimezoneOffset() - new Date(at).getTimezoneOffset()) * 60_000, pattern);
 }
 
 /* -------------------------------------------------------- rules and sizes */
