@@ -1,24 +1,10 @@
-import { execSync } from 'node:child_process';
-
 import { defineConfig, devices } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 import { pinTestClock, TEST_TIME_ZONE } from './scripts/testClock';
 
 // the sandbox, the app server and the page start from one instant (e2e/fixtures.ts sets the page's clock)
 pinTestClock();
-
-// never download a browser: use the chromium installed on the machine
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
-}
 
 const PORT = Number(process.env.E2E_PORT ?? 8091);
 
@@ -39,7 +25,7 @@ export default defineConfig({
     timezoneId: TEST_TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },

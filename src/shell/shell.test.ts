@@ -34,6 +34,26 @@ describe('shell views', () => {
     expect([...root.querySelectorAll('.shell-tabbar__text')].map((e) => e.textContent)).toEqual(['爱车', '服务', '发现', '我的']);
   });
 
+  it('reads as tabs: the current tab is selected and controls its page, which is its panel', async () => {
+    const { b, root } = await start();
+    await b.shell.stack.switchTab({ url: '/pages/home/servePage/servePage' });
+    await flushPromises();
+    const bar = root.querySelector('.shell-tabbar')!;
+    expect(bar.getAttribute('role')).toBe('tablist');
+    const tabs = [...bar.querySelectorAll('button')];
+    expect(tabs.map((t) => [t.getAttribute('role'), t.getAttribute('aria-selected')])).toEqual([
+      ['tab', 'false'],
+      ['tab', 'true'],
+      ['tab', 'false'],
+      ['tab', 'false'],
+    ]);
+    // only the selected tab points at a panel: the others' pages may not be mounted
+    expect(tabs.filter((t) => t.hasAttribute('aria-controls'))).toEqual([tabs[1]]);
+    const panel = root.querySelector(`#${tabs[1]!.getAttribute('aria-controls')}`);
+    expect(panel).toBe(section(root, '/pages/home/servePage/servePage'));
+    expect(panel?.getAttribute('role')).toBe('tabpanel');
+  });
+
   it('shows a title given as a key in the app language and keeps covered pages mounted but hidden', async () => {
     // the page sets its title again once ready, through the translator
     setLanguage('en-US');

@@ -21,6 +21,9 @@ function resolveIcon(placeholder: string, theme: PhoneTheme): string {
   return placeholder.startsWith('@') ? (themeConfig[theme][placeholder.slice(1)] ?? '') : placeholder;
 }
 
+/** The id of a tab page's section: the page is its tab's panel. */
+export const tabPanelId = (route: string) => `tabpanel${route.replaceAll('/', '-')}`;
+
 export function createTabBar(phoneTheme: PhoneTheme): TabBarModel {
   const touched = new Set<number>();
   const state = reactive({

@@ -69,8 +69,12 @@ describe('safe-html', () => {
   });
 
   it('keeps document markup: classes, inline styles, headings and pictures', () => {
-    const out = sanitizeHtml('<div class="ql-editor"><h3 style="color:red">标题</h3><img src="https://h/x.svg"></div>');
-    expect(out).toBe('<div class="ql-editor"><h3 style="color:red">标题</h3><img src="https://h/x.svg"></div>');
+    const out = sanitizeHtml('<div class="ql-editor"><h3 style="color:red">标题</h3><img src="https://h/x.svg" alt="曜拓"></div>');
+    expect(out).toBe('<div class="ql-editor"><h3 style="color:red">标题</h3><img src="https://h/x.svg" alt="曜拓"></div>');
+  });
+
+  it('marks a picture the back end gave no text as decoration, for screen readers to pass over', () => {
+    expect(sanitizeHtml('<p><img src="https://h/banner.svg"></p>')).toBe('<p><img src="https://h/banner.svg" alt=""></p>');
   });
 
   it.each([

@@ -20,6 +20,8 @@ function getPurifier(): DOMPurify {
   // an instance of our own, so the link hook never reaches another user of the library
   const p = createDOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
+    // the back end describes none of its pictures: one without a text is decoration
+    if (node.nodeName.toLowerCase() === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.nodeName.toLowerCase() !== 'a') return;
     // links stay as text; the view swallows their taps, and no link may reach the opener window
     node.removeAttribute('target');

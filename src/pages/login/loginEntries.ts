@@ -61,6 +61,11 @@ export function createAgreementList(): agreementEntry[] {
   ]);
 }
 
+/** What the agreement box's row reads ("I have read and agree to A and B"): the box's own name. */
+export function agreementSentence(list: agreementEntry[]): string {
+  return `${t('app.appTip22')}${list[0]?.fieldName ?? ''}${t('app.appTip23')}${list[1]?.fieldName ?? ''}`;
+}
+
 function catalogUuid(list: CatalogEntry[], catalogNo: string): string {
   const found = list.find((e) => e?.catalogNo === catalogNo);
   return found && found.uuid !== undefined && found.uuid !== null ? String(found.uuid) : '';
