@@ -51,15 +51,8 @@ async function openOrders(page: Page) {
   return list;
 }
 
-const shot = async (page: Page, name: string) => {
-  mkdirSync(SHOTS, { recursive: true });
-  // let a page's opening slide end before the picture
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
-
-test('the rider books a maintenance for 大白 with its coupon, cancels it for 时间冲突, and the coupon is unused again', { tag: '@calendar' }, async ({ page, request }) => {
-  test.setTimeout(90_000);
+/** From the order list's "Schedule Now": a maintenance for 大白 this afternoon at the first store that serves. */
+async function bookingForDabai(page: Page) {
   const day = await atOnePm(page);
   const list = await openOrders(page);
   await list.getByTestId('schedule-now').click();
@@ -73,13 +66,25 @@ test('the rider books a maintenance for 大白 with its coupon, cancels it for �
   await expect(form.locator('[data-testid="field-time"] input')).toHaveValue(`${day} 下午`);
 
   await form.getByTestId('field-store').click();
-  const stores = page$(page, STORES);
-  await stores.getByTestId('store-row').filter({ hasNotText: '体验中心' }).first().click();
+  await page$(page, STORES).getByTestId('store-row').filter({ hasNotText: '体验中心' }).first().click();
   await expect(form.getByTestId('store-text')).not.toHaveText('');
 
   await form.getByTestId('field-car').click();
   await page$(page, CARS).locator(`[data-testid="vehicle-card"][data-vin="${DABAI_VIN}"]`).click();
   await expect(form.getByTestId('car-text')).toContainText(DABAI_VIN);
+  return { day, list, form };
+}
+
+const shot = async (page: Page, name: string) => {
+  mkdirSync(SHOTS, { recursive: true });
+  // let a page's opening slide end before the picture
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
+
+test('the rider books a maintenance for 大白 with its coupon, cancels it for 时间冲突, and the coupon is unused again', { tag: '@calendar' }, async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { day, list, form } = await bookingForDabai(page);
 
   await form.getByTestId('field-coupon').click();
   const coupons = page$(page, COUPONS);
@@ -123,20 +128,7 @@ test('the rider books a maintenance for 大白 with its coupon, cancels it for �
 
 test('a double tap on the coupon picker’s Confirm closes the picker only: the form stays with what was typed, and nothing is booked', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const day = await atOnePm(page);
-  const list = await openOrders(page);
-  await list.getByTestId('schedule-now').click();
-  const form = page$(page, ADD);
-  await expect(form).toHaveAttribute('data-shown', 'true');
-  await form.getByTestId('type-by').click();
-  await form.getByTestId('field-time').click();
-  await form.getByTestId('t-picker-confirm').click();
-  await form.getByTestId('field-store').click();
-  await page$(page, STORES).getByTestId('store-row').filter({ hasNotText: '体验中心' }).first().click();
-  await expect(form.getByTestId('store-text')).not.toHaveText('');
-  await form.getByTestId('field-car').click();
-  await page$(page, CARS).locator(`[data-testid="vehicle-card"][data-vin="${DABAI_VIN}"]`).click();
-  await expect(form.getByTestId('car-text')).toContainText(DABAI_VIN);
+  const { day, form } = await bookingForDabai(page);
   await form.getByTestId('field-desc').locator('textarea').fill('保养时顺便检查链条。');
 
   await form.getByTestId('field-coupon').click();

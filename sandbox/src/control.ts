@@ -313,6 +313,14 @@ async function jsonBody(c: Ctx): Promise<Record<string, unknown>> {
   return v as Record<string, unknown>;
 }
 
+const NOW_TEXT = 'now must be ms since 1970 or a date text';
+
+/** A `now` of the control API: ms since 1970 or a date text; NaN when it is neither. */
+function instantOf(now: unknown): number {
+  const at = typeof now === 'number' ? now : Date.parse(String(now));
+  return Number.isFinite(at) ? at : NaN;
+}
+
 function bad(c: Ctx, message: string) {
   return c.json({ error: message }, 400);
 }
@@ -348,11 +356,8 @@ export function controlRoutes(sb: Sandbox, control: Control, registry: Registry)
     } catch (err) {
       return bad(c, (err as Error).message);
     }
-    let at: number | undefined;
-    if (body.now !== undefined) {
-      at = typeof body.now === 'number' ? body.now : Date.parse(String(body.now));
-      if (!Number.isFinite(at)) return bad(c, 'now must be ms since 1970 or a date text');
-    }
+    const at = body.now === undefined ? undefined : instantOf(body.now);
+    if (Number.isNaN(at)) return bad(c, NOW_TEXT);
     control.reset(at);
     return c.json({ ok: true, now: sb.clock.now() });
   });
@@ -383,8 +388,8 @@ export function controlRoutes(sb: Sandbox, control: Control, registry: Registry)
     }
     if (typeof body.advanceMs === 'number' && Number.isFinite(body.advanceMs)) control.advanceClock(body.advanceMs);
     else if (body.now !== undefined) {
-      const at = typeof body.now === 'number' ? body.now : Date.parse(String(body.now));
-      if (!Number.isFinite(at)) return bad(c, 'now must be ms since 1970 or a date text');
+      const at = instantOf(body.now);
+      if (Number.isNaN(at)) return bad(c, NOW_TEXT);
       control.setClock(at);
     } else return bad(c, 'give advanceMs or now');
     return c.json({ ok: true, ...clockView() });

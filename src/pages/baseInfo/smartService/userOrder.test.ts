@@ -151,15 +151,20 @@ describe('my orders', () => {
     expect(states(list())[0]).toBe('已支付');
   });
 
-  it('a late check answer about one order leaves the sheet the rider has since opened for another alone; the list still shows the first paid', async () => {
+  /** WeChat on the phone, and a second unpaid order (880003, of 12,800.50) beside 880005, on the order list. */
+  async function twoUnpaid() {
     const s = await startService();
     s.b.hooks.installed.add('com.tencent.mm');
-    // a second unpaid order, of 12,800.50
     const orders = serviceData(s.sbx.sandbox).orders;
     Object.assign(orders.find((o) => o.id === '880003')!, { orderStatus: 0, orderTime: orders.find((o) => o.id === '880005')!.orderTime });
     const list = await openList(s);
     const payButton = (id: string) => list().querySelector(`[data-order-id="${id}"] [data-testid="order-pay"]`);
     const sheet = () => list().querySelector<HTMLElement>('[data-testid="payment-sheet"]')!;
+    return { s, list, payButton, sheet };
+  }
+
+  it('a late check answer about one order leaves the sheet the rider has since opened for another alone; the list still shows the first paid', async () => {
+    const { s, list, payButton, sheet } = await twoUnpaid();
     const price = () => list().querySelector('[data-testid="payment-price"]')?.textContent?.replace(/\s/g, '');
 
     await s.tap(payButton('880005'));
@@ -196,13 +201,7 @@ describe('my orders', () => {
   });
 
   it('paying another order while the first one’s check is out: that payment gets its own check, and only its answer closes the sheet', async () => {
-    const s = await startService();
-    s.b.hooks.installed.add('com.tencent.mm');
-    const orders = serviceData(s.sbx.sandbox).orders;
-    Object.assign(orders.find((o) => o.id === '880003')!, { orderStatus: 0, orderTime: orders.find((o) => o.id === '880005')!.orderTime });
-    const list = await openList(s);
-    const payButton = (id: string) => list().querySelector(`[data-order-id="${id}"] [data-testid="order-pay"]`);
-    const sheet = () => list().querySelector<HTMLElement>('[data-testid="payment-sheet"]')!;
+    const { s, list, payButton, sheet } = await twoUnpaid();
 
     await s.tap(payButton('880005'));
     await s.tap(list().querySelector('[data-testid="payment-confirm"]'));
