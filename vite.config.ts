@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type PluginOption } from 'vite';
 import { firstPagePreload } from './server/firstPage';
 import { precompress } from './server/precompress';
 import { relayPlugin } from './server/relay';
+import { startTexts } from './server/startTexts';
 import { vantIconFont, vantStyles } from './server/vantStyles';
 import { vueI18nShake } from './server/vueI18nShake';
 
@@ -20,10 +21,12 @@ function treemap(): PluginOption {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), vantStyles(), vantIconFont(), vueI18nShake(), relayPlugin(env), firstPagePreload(), precompress(), treemap()],
+    plugins: [vue(), startTexts(), vantStyles(), vantIconFont(), vueI18nShake(), relayPlugin(env), firstPagePreload(), precompress(), treemap()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // nothing registers with the devtools in a production build
+        ...(mode === 'production' ? { '@vue/devtools-api': fileURLToPath(new URL('./src/app/noDevtools.ts', import.meta.url)) } : {}),
         // texts are compiled by our own message compiler: the runtime build is enough
         'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
       },

@@ -3,13 +3,14 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+import { startTexts } from './server/startTexts';
 import { pinTestClock } from './scripts/testClock';
 
 // the workers' Date starts at the run's instant, in China's zone (src/testing/pinnedDate.ts)
 pinTestClock();
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), startTexts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -1,7 +1,7 @@
 /** What the first page may cost and take, on the bench's mobile profile. */
 export const BUDGET = {
   /** First-page JS, gzipped, logged in and logged out. */
-  jsGzipBytes: 120 * 1024,
+  jsGzipBytes: 110 * 1024,
   /** First-page CSS, gzipped. */
   cssGzipBytes: 25 * 1024,
   /** What crosses the wire for the first page's JS and CSS, as served. */

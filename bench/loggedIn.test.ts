@@ -9,7 +9,7 @@ describe('logged-in bench report', () => {
     expect(text).toContain(`budget ${(BUDGET.jsGzipBytes / 1024).toFixed(1)} KB: within budget`);
     expect(text).toContain('car shown: 1400 ms, budget 1500 ms: within budget');
     const over = formatLoggedIn(samples.map((s) => ({ ...s, jsGzip: 200_000, carShownMs: 2000 })));
-    expect(over).toContain('195.3 KB gz, budget 120.0 KB: OVER BUDGET');
+    expect(over).toContain('195.3 KB gz, budget 110.0 KB: OVER BUDGET');
     expect(over).toContain('car shown: 2000 ms, budget 1500 ms: OVER BUDGET');
   });
 

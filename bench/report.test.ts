@@ -11,7 +11,7 @@ describe('the bench table', () => {
   it('gives each figure its median, spread, budget and result; the uncompressed ones have no budget', () => {
     const text = formatBudgetTable(coldStartRows({ loggedOut: out, loggedIn: inn }), 3);
     const row = (figure: string) => text.split('\n').find((l) => l.startsWith(`| ${figure} `))!;
-    expect(row('first-page JS, logged out (gz)')).toMatch(/110\.0 KB \|.*≤ 120\.0 KB \|\s+pass \|$/);
+    expect(row('first-page JS, logged out (gz)')).toMatch(/110\.0 KB \|.*≤ 110\.0 KB \|\s+pass \|$/);
     expect(row('first-page JS, logged in (gz)')).toMatch(/125\.0 KB \|.*FAIL \|$/);
     expect(row('time to the vehicle tab, logged out')).toMatch(/1400 ms \|\s+1200 ms – 1600 ms \|\s+≤ 1500 ms \|\s+pass \|$/);
     expect(row('car shown (lock row with the first vehicle data), logged in')).toMatch(/1800 ms \|.*FAIL \|$/);

@@ -51,7 +51,7 @@ describe('the first page from the manifest', () => {
 
 describe('size gate', () => {
   const sizes: Record<string, number> = {
-    'assets/index.js': 80 * KB,
+    'assets/index.js': 70 * KB,
     'assets/vendor.js': 10 * KB,
     'assets/userCar.js': 5 * KB,
     'assets/currentCar.js': 8 * KB,
@@ -73,22 +73,23 @@ describe('size gate', () => {
   it('passes a first page within budget, for each rider and language, leaving later parts out', () => {
     const rows = checkFirstPage(fixture(), sizeOf);
     expect(rows.map((r) => [r.scenario, r.language, r.jsGzip / KB, r.cssGzip / KB])).toEqual([
-      ['logged out', 'zh-CN', 112, 22],
-      ['logged out', 'en-US', 112, 22],
-      ['logged in', 'zh-CN', 117, 24],
-      ['logged in', 'en-US', 117, 24],
+      ['logged out', 'zh-CN', 102, 22],
+      ['logged out', 'en-US', 102, 22],
+      ['logged in', 'zh-CN', 107, 24],
+      ['logged in', 'en-US', 107, 24],
     ]);
     expect(rows.every((r) => r.jsOk && r.cssOk)).toBe(true);
   });
 
   it('fails the rider whose first page goes over, by JS or by CSS, and says which', () => {
     const over: Record<string, number> = { ...sizes, 'assets/currentCar.js': 12 * KB, 'assets/switch.css': 3 * KB };
+    // 111 KB with the card's 12 KB, over the 110 KB budget
     const rows = checkFirstPage(fixture(), (f) => over[f]!);
     expect(rows.filter((r) => !r.jsOk).map((r) => `${r.scenario} ${r.language}`)).toEqual(['logged in zh-CN', 'logged in en-US']);
     expect(rows.filter((r) => !r.cssOk)).toHaveLength(2);
     expect(rows.filter((r) => r.scenario === 'logged out').every((r) => r.jsOk && r.cssOk)).toBe(true);
     const table = formatGate(rows);
-    expect(table).toContain('| logged in, zh-CN  | 121.0 KB | FAIL');
+    expect(table).toContain('| logged in, zh-CN  | 111.0 KB | FAIL');
     expect(table).toContain(`budget ${(BUDGET.jsGzipBytes / KB).toFixed(1)} KB`);
   });
 

@@ -9,10 +9,10 @@ import { APP_LANGUAGE_KEY } from '../src/platform/browser/ownKeys';
 /** The module of the first page, the entry route. */
 export const FIRST_PAGE_MODULE = `src/${appConfig.entry}.vue`;
 
-/** Each language's table, a chunk of its own. */
+/** Each language's first-page texts, a chunk of its own (the whole table loads after the car). */
 export const LANGUAGE_PACKS: Record<Language, string> = {
-  'zh-CN': 'src/locale/packs/zh-CN.ts',
-  'en-US': 'src/locale/packs/en-US.ts',
+  'zh-CN': 'src/locale/packs/zh-CN.start.ts',
+  'en-US': 'src/locale/packs/en-US.start.ts',
 };
 
 /**

@@ -30,3 +30,9 @@ interface ImportMetaEnv {
   readonly VITE_FIND_BANNER_CATALOG_UUID: string;
   readonly VITE_OAUTH_STANDIN_BASE: string;
 }
+
+declare module 'virtual:start-texts/*' {
+  import type { MessageTable } from '@/locale/messages/types';
+  const table: MessageTable;
+  export default table;
+}

@@ -4,7 +4,9 @@ import '@/static/theme.css';
 
 import { installPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
-import { languageOf, loadLanguage } from '@/locale/i18n';
+import { languageOf, loadLanguage, loadStartTexts } from '@/locale/i18n';
+import { beforeOtherPages } from '@/shell/routes';
+import { afterCarShown } from '@/utils/startOrder';
 
 import { installAppObject } from './app';
 import { appPlugin, beforeStart } from './app/setup';
@@ -35,13 +37,18 @@ function startFailed(err: unknown): void {
 }
 
 async function start(): Promise<void> {
+  const language = languageOf(bundle.platform.system.getLocale());
   try {
-    // only the language of this run is loaded; its table must be in before the translator starts
-    await loadLanguage(languageOf(bundle.platform.system.getLocale()));
+    // only the first page's texts of this run's language: they must be in before the translator starts
+    await loadStartTexts(language);
   } catch (err) {
     startFailed(err);
     return;
   }
+  // the whole table follows the car, and every other page waits for it (it opens without it when it cannot load)
+  const wholeTable = () => loadLanguage(language).catch((err: unknown) => console.warn('[start] texts not loaded', err));
+  afterCarShown(() => void wholeTable());
+  beforeOtherPages(wholeTable);
   beforeStart();
   installAppObject();
   void boot(bundle, '#app', {

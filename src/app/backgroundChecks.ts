@@ -1,22 +1,18 @@
 import dayjs from 'dayjs';
 
 import { platform } from '@/platform';
-import type { PushMessage } from '@/platform/types';
 import BaseUrl from '@/utils/BaseUrl';
 import { getClientId, request, UserUtil } from '@/utils/HttpClient';
 
-/* The application object's watch without a page asking: pushes, notices, border alarm. */
+/* The application object's watch without a page asking: notices and the border alarm (pushes: ./push). */
+
+export { mergePayload, onPushClick, onPushReceive, registerPushHandlers, type pushMessagePayload } from './push';
 
 export interface noticeRecord {
   id: string | number;
   title?: string;
   htmlContent?: string;
   [field: string]: unknown;
-}
-
-export interface pushMessagePayload extends PushMessage {
-  bizType?: string;
-  bizId?: string | number;
 }
 
 let noticeTimer: ReturnType<typeof setInterval> | undefined;
@@ -27,40 +23,6 @@ let isQueriedTerminalParam = false;
 let noticeState: 'idle' | 'opening' | 'open' = 'idle';
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss');
-
-/** Lays the fields of a JSON payload over the message's own fields. */
-export function mergePayload(msg: PushMessage): pushMessagePayload {
-  let payload = msg.payload;
-  if (typeof payload === 'string' && payload !== '') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      console.warn('[push] payload is not JSON', payload);
-    }
-  }
-  return payload && typeof payload === 'object' && !Array.isArray(payload) ? { ...msg, ...(payload as object) } : { ...msg };
-}
-
-export function onPushClick(msg: PushMessage): void {
-  const m = mergePayload(msg);
-  if (m.bizType !== 'MSG_CENTER') return;
-  if (m.bizId !== undefined && m.bizId !== null && m.bizId !== '') {
-    void platform.shell
-      .navigateTo({ url: '/pages/home/userPage/messageDetail', success: (res) => res.eventChannel?.emit('transmitData1', { msgId: m.bizId }) })
-      .catch(() => undefined);
-  } else {
-    void platform.shell.navigateTo({ url: '/pages/home/userPage/messageCenter' }).catch(() => undefined);
-  }
-}
-
-export function onPushReceive(msg: PushMessage): void {
-  platform.push.createLocalNotification({ ...mergePayload(msg) });
-}
-
-export function registerPushHandlers(): void {
-  platform.push.onClick(onPushClick);
-  platform.push.onReceive(onPushReceive);
-}
 
 /* ----------------------------------------------------------------- notices */
 

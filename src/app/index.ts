@@ -5,13 +5,20 @@ import BaseUrl from '@/utils/BaseUrl';
 import GLOBAL from '@/utils/base';
 import { request } from '@/utils/HttpClient';
 import { isCurrentPage } from '@/utils/pages';
+import { afterCarShown } from '@/utils/startOrder';
 
 import * as actions from './actions';
-import { clearNoticeTimer, clearQueryTermianlParamTimer, registerPushHandlers, startNoticeTimer, startQueryTerminalParam } from './backgroundChecks';
+import { registerPushHandlers } from './push';
 import { globalData, type CatalogEntry } from './globalData';
 import { followPhoneTheme, nativeStyleFromStorage, themeChange } from './theme';
 
 /* The application object: lives from start to exit and owns globalData. */
+
+// the notice and border checks load with their first use; they are not for the first screen
+const checks = () => import('./backgroundChecks');
+const withChecks = (use: (m: Awaited<ReturnType<typeof checks>>) => void) => {
+  checks().then(use, (err: unknown) => console.warn('[app] background checks not loaded', err));
+};
 
 let networktimer: ReturnType<typeof setTimeout> | undefined;
 let started = false;
@@ -60,11 +67,14 @@ export function appStart(): void {
   if (started) return;
   started = true;
   void store.dispatch('home/appSignature');
-  void store.dispatch('home/loopGetMessage');
   globalData.$t = (key, params) => t(key, params);
   globalData.$tc = (key, count, params) => tc(key, count, params);
-  getInformationList();
-  GLOBAL.addLoginLog();
+  // none of these is for the car: on the first start they wait until it is shown, in this order
+  afterCarShown(() => {
+    void store.dispatch('home/loopGetMessage');
+    getInformationList();
+    GLOBAL.addLoginLog();
+  });
 }
 
 function waitForNetwork(): void {
@@ -97,8 +107,13 @@ function onShow(): void {
   globalData.appShow = true;
   themeChange();
   platform.events.emit('globalDataChange.appShow', true);
-  startNoticeTimer();
-  startQueryTerminalParam();
+  withChecks((m) => m.startNoticeTimer());
+  // the border check asks for the car list too: on the first start it waits until the tab has shown the car
+  afterCarShown(() =>
+    withChecks((m) => {
+      if (globalData.appShow) m.startQueryTerminalParam();
+    }),
+  );
   // a catalogue that failed at start is asked for again in the foreground
   if (started) getInformationList();
 }
@@ -107,8 +122,10 @@ function onHide(): void {
   platform.events.emit('OnAppHide');
   globalData.appShow = false;
   platform.events.emit('globalDataChange.appShow', false);
-  clearNoticeTimer();
-  clearQueryTermianlParamTimer();
+  withChecks((m) => {
+    m.clearNoticeTimer();
+    m.clearQueryTermianlParamTimer();
+  });
 }
 
 function onExit(): void {

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { Locale as VantLocale } from 'vant';
 import type { App } from 'vue';
 import { createI18n, type MessageCompiler, type MessageContext, type MessageResolver } from 'vue-i18n';
@@ -6,6 +7,7 @@ import { platform } from '@/platform';
 import type { EventBus } from '@/platform/types';
 import { UserUtil } from '@/utils/HttpClient';
 
+import { resolveMessage } from './keyScan';
 import { languageOf, type Language } from './language';
 import type { MessageKey } from './messages/keys';
 import { preloadedPacks } from './packs/preloaded';
@@ -13,6 +15,7 @@ import type { LanguagePack } from './packs/types';
 
 /* The app's translator: two tables, one current language, "{name}" placeholders. */
 
+export { resolveMessage };
 export { CHINESE_PLATFORM_LANGUAGES, LANGUAGES, languageOf, type Language } from './language';
 
 /** Any key of the tables; other texts (Chinese wordings used as keys) show as themselves. */
@@ -31,28 +34,16 @@ export const packLoaders: Record<Language, () => Promise<{ default: LanguagePack
   'en-US': () => import('./packs/en-US'),
 };
 
+/** The first page's part of each table, what the start waits for. */
+export const startPackLoaders: Record<Language, () => Promise<{ default: LanguagePack }>> = {
+  'zh-CN': () => import('./packs/zh-CN.start'),
+  'en-US': () => import('./packs/en-US.start'),
+};
+
 const TAB_TEXT_DELAY = 100;
 const SWITCH_DELAY = 500;
 
 const own = (obj: object, key: string): unknown => (Object.prototype.hasOwnProperty.call(obj, key) ? (obj as Record<string, unknown>)[key] : undefined);
-
-/**
- * A namespace entry ("btn.cancel") wins over a flat key ("app.maint.list.title");
- * flat names never start with a namespace, so a key has one reading.
- */
-export function resolveMessage(table: unknown, key: string): string | null {
-  if (!table || typeof table !== 'object' || typeof key !== 'string') return null;
-  const dot = key.indexOf('.');
-  if (dot > 0) {
-    const ns = own(table, key.slice(0, dot));
-    if (ns && typeof ns === 'object') {
-      const entry = own(ns, key.slice(dot + 1));
-      if (typeof entry === 'string') return entry;
-    }
-  }
-  const flat = own(table, key);
-  return typeof flat === 'string' ? flat : null;
-}
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 // the texts that pages render as HTML: a few spans, divs, b and em
@@ -90,37 +81,61 @@ const messageCompiler: MessageCompiler = (source) => {
 const messageResolver: MessageResolver = (obj, path) => resolveMessage(obj, path);
 
 const vantTexts = new Map<Language, Record<string, unknown>>();
+const dateLocales = new Map<Language, string>();
+/** Languages whose whole table is in; the others have at most the first page's texts. */
+const complete = new Set<Language>();
 const loading = new Map<Language, Promise<void>>();
+const startLoading = new Map<Language, Promise<void>>();
 
+/** The whole table of `code` is in. */
 export function isLanguageLoaded(code: Language): boolean {
+  return complete.has(code);
+}
+
+/** Some table of `code` is in: the first page's texts or the whole table. */
+export function hasTexts(code: Language): boolean {
   return vantTexts.has(code);
 }
 
 /** Puts a loaded table into the translator; views showing its texts follow at once. */
 export function installLanguage(code: Language, pack: LanguagePack): void {
+  // the first page's part arriving after the whole table changes nothing
+  if (pack.partial && complete.has(code)) return;
   i18n.global.setLocaleMessage(code, pack.messages as unknown as Record<string, string>);
   vantTexts.set(code, pack.vant);
-  if (i18n.global.locale.value === code) VantLocale.use(code, pack.vant);
+  if (pack.dateLocale) dateLocales.set(code, pack.dateLocale);
+  if (!pack.partial) complete.add(code);
+  if (i18n.global.locale.value === code) useLanguageTexts(code);
 }
 
-/** Loads a language's table once; a failed load may be tried again. */
-export function loadLanguage(code: Language): Promise<void> {
-  if (isLanguageLoaded(code)) return Promise.resolve();
-  let pending = loading.get(code);
-  if (!pending) {
-    pending = packLoaders[code]().then(
+function loadOnce(code: Language, pending: Map<Language, Promise<void>>, loader: () => Promise<{ default: LanguagePack }>): Promise<void> {
+  let p = pending.get(code);
+  if (!p) {
+    p = loader().then(
       (m) => {
-        loading.delete(code);
+        pending.delete(code);
         installLanguage(code, m.default);
       },
       (err: unknown) => {
-        loading.delete(code);
+        pending.delete(code);
         throw err;
       },
     );
-    loading.set(code, pending);
+    pending.set(code, p);
   }
-  return pending;
+  return p;
+}
+
+/** Loads a language's whole table once; a failed load may be tried again. */
+export function loadLanguage(code: Language): Promise<void> {
+  if (isLanguageLoaded(code)) return Promise.resolve();
+  return loadOnce(code, loading, packLoaders[code]);
+}
+
+/** What the start waits for: the first page's texts (or the whole table when it is in). */
+export function loadStartTexts(code: Language): Promise<void> {
+  if (hasTexts(code)) return Promise.resolve();
+  return loadOnce(code, startLoading, startPackLoaders[code]);
 }
 
 export const i18n = createI18n({
@@ -132,7 +147,15 @@ export const i18n = createI18n({
   messageResolver,
   messageCompiler,
   // English is only loaded in a Chinese run once a key is missing; the views showing it follow
-  missing: (locale) => {
+  missing: (locale, key) => {
+    // asked for each language of the fallback chain: the run's language decides
+    const code = i18n.global.locale.value as Language;
+    // a wording used as its own key still shows as itself
+    if (hasTexts(code) && !isLanguageLoaded(code) && /^[\x20-\x7e]+$/.test(key)) {
+      // only the first page's texts are in: the rest is on its way, and the views follow it
+      loadLanguage(code).catch((err: unknown) => console.warn('[i18n] table not loaded', err));
+      return '';
+    }
     if (locale === 'zh-CN' && !isLanguageLoaded('en-US')) {
       loadLanguage('en-US').catch((err: unknown) => console.warn('[i18n] English table not loaded', err));
     }
@@ -177,8 +200,15 @@ export function getLanguage(): Language {
 /** Every later lookup, and Vant's own texts, use `code`; its table is loaded already. */
 export function setLanguage(code: Language): void {
   i18n.global.locale.value = code;
+  useLanguageTexts(code);
+}
+
+/** Vant's texts and the dates follow the language, as far as its tables are in. */
+function useLanguageTexts(code: Language): void {
   const vant = vantTexts.get(code);
   if (vant) VantLocale.use(code, vant);
+  const date = dateLocales.get(code);
+  if (date) dayjs.locale(date);
 }
 
 /** Gives the four tabs the texts of "app.tabbar" in the current language, now. */

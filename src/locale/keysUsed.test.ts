@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { resolveMessage } from './i18n';
+import { NUMBERED_FAMILIES as numberedFamilies, resolveMessage, scanKeys as scan, WORDINGS_AS_KEYS as wordingsAsKeys, type KeyScan as Scan } from './keyScan';
 import enUS from './messages/en-US';
 import zhCN from './messages/zh-CN';
 
@@ -13,72 +13,9 @@ import zhCN from './messages/zh-CN';
 
 // the sources as written, without the tests and the tables themselves
 const sources = import.meta.glob<string>(
-  ['/src/**/*.{ts,vue}', '!/src/**/*.test.ts', '!/src/**/*.d.ts', '!/src/locale/messages/**'],
+  ['/src/**/*.{ts,vue}', '!/src/**/*.test.ts', '!/src/**/*.d.ts', '!/src/locale/messages/**', '!/src/locale/keyScan.ts'],
   { query: '?raw', import: 'default', eager: true },
 );
-
-/** Keys built from a prefix and a number, with every number the code may add. */
-const numberedFamilies: Record<string, number[]> = {
-  'app.orderState': range(0, 10),
-  'app.commandState': range(1, 3),
-  'app.otaTip': range(1, 12),
-  'app.ota': [...range(8, 16), 18],
-};
-
-/** Texts looked up by their Chinese wording on purpose: no table holds them. */
-const wordingsAsKeys = new Set(['开启电子围栏', '请上传格式为视频文件', '请上传200M以内的视频']);
-
-const FAMILY =
-  /^(?:app|btn|common|tip|Main|alarm|dataQuery|news|lockCar|quill|carThemeSwitch|vehicleLocalization|deviceDetail|maint|pastTrip)\.[\w\-./]+$/;
-const FAMILY_PREFIX =
-  /^(?:app|btn|common|tip|Main|alarm|dataQuery|news|lockCar|quill|carThemeSwitch|vehicleLocalization|deviceDetail|maint|pastTrip)\.[\w\-./]*$/;
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-}
-
-interface Use {
-  file: string;
-  key: string;
-}
-
-interface Scan {
-  keys: Use[];
-  /** Static heads of keys completed at run time ("app.orderState" + n). */
-  prefixes: Use[];
-}
-
-// quoted texts: '...', "..." and `...` (template literals keep their ${} parts)
-const LITERAL = /(['"`])((?:\\.|(?!\1)[^\\\n])*?)\1|`((?:\\.|[^\\`])*)`/g;
-const CALL = /(?<![\w$])\$?tc?\(\s*$/;
-
-function scan(file: string, text: string): Scan {
-  const keys: Use[] = [];
-  const prefixes: Use[] = [];
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
-  for (const m of code.matchAll(LITERAL)) {
-    const quote = m[1] ?? '`';
-    const body = m[2] ?? m[3] ?? '';
-    const before = code.slice(Math.max(0, m.index - 40), m.index);
-    const after = code.slice(m.index + m[0].length).trimStart();
-    const inCall = CALL.test(before);
-    const dynamic = quote === '`' && body.includes('${');
-    if (dynamic) {
-      const head = body.slice(0, body.indexOf('${'));
-      if ((inCall && head) || FAMILY_PREFIX.test(head)) prefixes.push({ file, key: head });
-      continue;
-    }
-    if (after.startsWith('+') && (inCall || FAMILY_PREFIX.test(body))) {
-      prefixes.push({ file, key: body });
-      continue;
-    }
-    if (/^(?:from|import)\s*$/.test(before.trimEnd().split(/\s/).pop() ?? '')) continue;
-    if (inCall || FAMILY.test(body)) keys.push({ file, key: body });
-  }
-  // page titles of the app configuration are keys between percent signs
-  for (const m of code.matchAll(/['"`]%([^%'"`\s]+)%['"`]/g)) keys.push({ file, key: m[1]! });
-  return { keys, prefixes };
-}
 
 const tables = { 'zh-CN': zhCN, 'en-US': enUS };
 const missingIn = (key: string) =>

@@ -134,3 +134,38 @@ describe('language tables on demand', () => {
     warn.mockRestore();
   });
 });
+
+describe('a start with the first page\'s texts only', () => {
+  const start: LanguagePack = { messages: { 'app.tabbar': '爱车;服务;发现;我的' }, vant: { cancel: '取消' }, partial: true };
+
+  it('shows nothing for a text still to come, loads the whole table, and the view follows', async () => {
+    await freshTranslator('zh-Hans');
+    m.startPackLoaders['zh-CN'] = deferredLoader('zh-CN', start);
+    await m.loadStartTexts('zh-CN');
+    m.initI18n();
+    expect(m.hasTexts('zh-CN')).toBe(true);
+    expect(m.isLanguageLoaded('zh-CN')).toBe(false);
+    const View = defineComponent({ setup: () => () => `${m.t('app.tabbar')}|${m.t('btn.cancel')}` });
+    const view = mount(View, { global: { plugins: [m.i18n] } });
+    // the text to come shows as nothing rather than as its key
+    expect(view.text()).toBe('爱车;服务;发现;我的|');
+    // the missing text asked for the whole Chinese table, not the English one
+    await vi.waitFor(() => expect(m.isLanguageLoaded('zh-CN')).toBe(true));
+    await nextTick();
+    expect(view.text()).toBe('爱车;服务;发现;我的|取消');
+    expect(loads).toEqual(['zh-CN', 'zh-CN']);
+    expect(m.isLanguageLoaded('en-US')).toBe(false);
+  });
+
+  it('keeps the whole table when the first page\'s part comes after it', async () => {
+    await freshTranslator('zh-Hans');
+    await m.loadLanguage('zh-CN');
+    m.installLanguage('zh-CN', start);
+    m.initI18n();
+    expect(m.t('btn.cancel')).toBe('取消');
+    expect(m.isLanguageLoaded('zh-CN')).toBe(true);
+    // and the start asks for nothing once the whole table is in
+    await m.loadStartTexts('zh-CN');
+    expect(loads).toEqual(['zh-CN']);
+  });
+});

@@ -29,10 +29,17 @@ function pageTable(): Promise<Record<string, PageLoader>> {
 
 const missing: PageLoader = () => Promise.resolve(null);
 
+let otherPagesGate: () => Promise<unknown> = () => Promise.resolve();
+
+/** What every page but the first ones waits for before it loads (the app's whole texts). */
+export function beforeOtherPages(gate: () => Promise<unknown>): void {
+  otherPagesGate = gate;
+}
+
 /** The loader of a route's page; it resolves to null when the build has no page there. */
 export function pageModuleLoader(route: string): PageLoader {
   const r = route.startsWith('/') ? route : `/${route}`;
   const key = `..${r}.vue`;
   if (FIRST_ROUTES.includes(r)) return firstPages[key] ?? missing;
-  return () => pageTable().then((pages) => (pages[key] ? pages[key]() : null));
+  return () => Promise.all([pageTable(), otherPagesGate()]).then(([pages]) => (pages[key] ? pages[key]() : null));
 }

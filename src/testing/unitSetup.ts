@@ -3,3 +3,8 @@
 import './pinnedDate';
 import '@/locale/testing';
 import '@/shell/pageTable';
+
+import { carShown } from '@/utils/startOrder';
+
+// the start has shown its car, as every later show finds it; tests of the first start reset this
+carShown();

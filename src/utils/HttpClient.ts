@@ -4,6 +4,7 @@ import { t } from '@/locale/i18n';
 import BaseUrl from '@/utils/BaseUrl';
 import GLOBAL from '@/utils/base';
 import { isCurrentPage } from '@/utils/pages';
+import { afterCarShown } from '@/utils/startOrder';
 
 /* ------------------------------------------------------------------ types */
 
@@ -619,6 +620,8 @@ function askClientId(): void {
 }
 
 let loaded = false;
+/** Moves on with each load, so a deferred start of an earlier one does nothing. */
+let loadRun = 0;
 
 /** The module's load-time steps: environment, language, push loop. Runs once. */
 export function initHttpClient(): void {
@@ -626,13 +629,19 @@ export function initHttpClient(): void {
   loaded = true;
   updateBaseUrlConfig();
   UserUtil.setLange();
-  askClientId();
-  pushTimer = setInterval(askClientId, PUSH_PERIOD);
+  // the push registration is not for the car: on the first start it waits until the car is shown
+  const run = ++loadRun;
+  afterCarShown(() => {
+    if (!loaded || run !== loadRun) return;
+    askClientId();
+    pushTimer = setInterval(askClientId, PUSH_PERIOD);
+  });
 }
 
 /** For tests: forget the load so a fresh platform can start again. */
 export function resetHttpClient(): void {
   loaded = false;
+  loadRun += 1;
   clearInterval(pushTimer);
   clearTimeout(retryTimer);
   retryTimer = undefined;

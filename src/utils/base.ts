@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
-import { sha1 } from 'js-sha1';
 
 import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
+import { sha1 } from '@/utils/sha1';
 import { request, UserUtil } from '@/utils/HttpClient';
 
 /* Base utilities, installed for every page as GLOBAL and $base. Nothing here keeps state. */

@@ -4,4 +4,4 @@ import vant from 'vant/es/locale/lang/en-US';
 import messages from '../messages/en-US';
 import type { LanguagePack } from './types';
 
-export default { messages, vant } satisfies LanguagePack;
+export default { messages, vant, dateLocale: 'en' } satisfies LanguagePack;

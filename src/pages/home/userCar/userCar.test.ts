@@ -7,6 +7,7 @@ import './logsPopup.vue';
 import '@/pages/baseInfo/deviceDetail/deviceDetail.vue';
 import { DEMO, PATHS, startTab, stopTab, tap, type tabRun } from './testing';
 import { COVER_ROUTE } from '@/testing/coverPage';
+import { carShown, resetStartOrder } from '@/utils/startOrder';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -363,5 +364,39 @@ describe('pages opened from the card', () => {
     tap(s.q('[data-testid="open-logs"]'));
     await s.wait(400);
     expect(s.routes().at(-1)).toBe('/pages/home/userCar/logsPopup');
+  });
+});
+
+describe('the first start', () => {
+  const TEAM = '/openApi/ridingTeamApi/getRidingTeamInfo';
+  const ON_SALE = '/zorvaApi/preSale/allCurrentSale';
+  afterEach(() => carShown());
+
+  it('asks for the car list and the vehicle report once on the way to the car, and what the car does not need after it', async () => {
+    resetStartOrder();
+    const s = await startTab({
+      user: 'demo',
+      // the tab's first report is slow: until it is in, the car is not shown
+      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true, delayMs: 1000 }] }),
+    });
+    await s.wait(500);
+    expect(s.seen(PATHS.carList)).toHaveLength(1);
+    expect(s.seen(PATHS.realTime)).toHaveLength(1);
+    for (const path of [TEAM, PATHS.alarms, ON_SALE, PATHS.version]) expect(s.seen(path), path).toHaveLength(0);
+    await s.wait(600);
+    // the card drew the lock state from the tab's report instead of asking again
+    expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
+    expect(s.seen(PATHS.realTime)).toHaveLength(1);
+    for (const path of [TEAM, PATHS.alarms, ON_SALE, PATHS.version]) expect(s.seen(path), path).toHaveLength(1);
+    // from here the card asks on its own beat
+    await s.wait(3000);
+    expect(s.seen(PATHS.realTime).length).toBeGreaterThan(1);
+  });
+
+  it('lets the rest go at once for a rider without a car, whose showcase needs the models on sale', async () => {
+    resetStartOrder();
+    const s = await startTab({ user: 'demo', before: (sb) => sb.control.script({ path: PATHS.carList, replies: [{ code: 200, data: { list: [] } }] }) });
+    expect(s.q('[data-testid="vehicle-tab"]')?.dataset.view).toBe('showcase');
+    expect(s.seen(ON_SALE).length).toBeGreaterThan(0);
   });
 });

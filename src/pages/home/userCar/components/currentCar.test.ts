@@ -113,14 +113,15 @@ describe('the mini map', () => {
   it('is asked for only once the card shows the car, never before', async () => {
     const s = await startTab({
       user: 'demo',
-      // the tab's report comes at once, the card's own is slow
-      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true }, { passThrough: true, delayMs: 1000 }] }),
+      // the first report, which the tab hands to the card, is slow
+      before: (sb) => sb.control.script({ path: PATHS.realTime, replies: [{ passThrough: true, delayMs: 1000 }] }),
     });
     await s.wait(500);
     expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('false');
     expect(s.q('[data-testid="mini-map"]')).toBeNull();
     expect(s.b.hooks.webMap.views).toHaveLength(0);
-    await s.wait(600);
+    // the report at 1000 ms, the tab's marker 100 ms after it
+    await s.wait(700);
     expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
     expect(s.q('[data-testid="mini-map"]')).not.toBeNull();
     expect(s.b.hooks.webMap.views).toHaveLength(1);
@@ -134,7 +135,8 @@ describe('the mini map', () => {
     await s.wait(500);
     expect(s.q('[data-testid="row-lock"]')).toBeNull();
     expect(s.b.hooks.webMap.views).toHaveLength(0);
-    await s.wait(600);
+    // the report at 1000 ms, the tab's marker 100 ms after it
+    await s.wait(700);
     expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
     expect(s.b.hooks.webMap.views).toHaveLength(1);
   });
