@@ -383,7 +383,8 @@ describe('the first start', () => {
     expect(s.seen(PATHS.carList)).toHaveLength(1);
     expect(s.seen(PATHS.realTime)).toHaveLength(1);
     for (const path of [TEAM, PATHS.alarms, ON_SALE, PATHS.version]) expect(s.seen(path), path).toHaveLength(0);
-    await s.wait(600);
+    // the report at 1000 ms, the card drawn with it and its position just after
+    await s.wait(700);
     // the card drew the lock state from the tab's report instead of asking again
     expect(s.q('[data-testid="lock-state"]')?.dataset.known).toBe('true');
     expect(s.seen(PATHS.realTime)).toHaveLength(1);
