@@ -1,6 +1,5 @@
 import { t } from '@/locale/i18n';
-
-import { validPosition } from '@/pages/home/userCar/vehicleLocalization';
+import { validPosition } from '@/utils/position';
 
 /* Rules of the alarm list and the alarm location page. */
 

@@ -11,7 +11,6 @@ import {
   modeOf,
   parseManualLngLat,
   positionMarkers,
-  validPosition,
 } from './vehicleLocalization';
 
 const ROUTE = '/pages/home/userCar/vehicleLocalization';
@@ -20,19 +19,6 @@ const REGEO = '/v3/geocode/regeo';
 const MARK = '/openApi/cars/updateMetaInfoManualLngLat';
 
 describe('position rules', () => {
-  it.each([
-    ['numbers', 106.5, 29.6, { lng: 106.5, lat: 29.6 }],
-    ['texts', '106.5', '29.6', { lng: 106.5, lat: 29.6 }],
-    ['one coordinate', 106.5, '', null],
-    ['zero', 0, 29.6, null],
-    ['text zero', '106.5', '0', null],
-    ['missing', undefined, 29.6, null],
-    ['not numeric', 'abc', '29.6', null],
-    ['out of range', 200, 29.6, null],
-  ])('a position of %s', (_n, lng, lat, want) => {
-    expect(validPosition(lng, lat)).toEqual(want);
-  });
-
   it.each([
     ['106.55,29.64', { lng: 106.55, lat: 29.64 }],
     ['', null],

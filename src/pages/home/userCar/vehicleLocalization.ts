@@ -1,33 +1,14 @@
 import type { mapOverlayItem } from '@/components/mapModule/types';
 import type { Position } from '@/platform/types';
+import { validPosition, type lngLat } from '@/utils/position';
 
 /* Rules of the vehicle position page: positions, its overlays, the report poll and the phone-watch cycle. */
-
-export interface lngLat {
-  lng: number;
-  lat: number;
-}
 
 export type positionMode = 'live' | 'marked';
 
 /** Live only for a connected service of 1 (as number or text). */
 export function modeOf(webServiceEnabled: unknown): positionMode {
   return webServiceEnabled === 1 || webServiceEnabled === '1' ? 'live' : 'marked';
-}
-
-function coordinate(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
-
-/** Both coordinates present, not empty or zero, and numeric (texts count as their numbers). */
-export function validPosition(lng: unknown, lat: unknown): lngLat | null {
-  const x = coordinate(lng);
-  const y = coordinate(lat);
-  if (x === null || y === null || Math.abs(x) > 180 || Math.abs(y) > 90) return null;
-  return { lng: x, lat: y };
 }
 
 /** The owner's mark "lng,lat"; anything that is not two valid numbers is no mark. */
