@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import type { PushMessage } from '@/platform/types';
+import { isRecord } from '@/utils/values';
 
 /* Taps on pushes and pushes that arrive: handled from the launch on. */
 
@@ -18,7 +19,7 @@ export function mergePayload(msg: PushMessage): pushMessagePayload {
       console.warn('[push] payload is not JSON', payload);
     }
   }
-  return payload && typeof payload === 'object' && !Array.isArray(payload) ? { ...msg, ...(payload as object) } : { ...msg };
+  return isRecord(payload) ? { ...msg, ...payload } : { ...msg };
 }
 
 export function onPushClick(msg: PushMessage): void {

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform/types';
 import { t } from '@/locale/i18n';
 import { cacheUtil } from '@/utils/HttpClient';
+import { isRecord } from '@/utils/values';
 
 import { globalData, type AppThemeSetting, type PageTheme } from './globalData';
 import { darkPalette, lightPalette, type themeWord } from './palettes';
@@ -48,7 +49,7 @@ export function resolveThemeWord(appTheme: unknown, info: Pick<SystemInfo, 'them
 
 function storedSystemData(): { appTheme: AppThemeSetting } | null {
   const v = cacheUtil.get('systemData');
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as { appTheme: AppThemeSetting }) : null;
+  return isRecord(v) ? (v as { appTheme: AppThemeSetting }) : null;
 }
 
 /** The native UI style at launch: the stored choice (light when nothing is stored), without storing anything. */

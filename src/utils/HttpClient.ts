@@ -5,6 +5,7 @@ import BaseUrl from '@/utils/BaseUrl';
 import GLOBAL from '@/utils/base';
 import { isCurrentPage } from '@/utils/pages';
 import { afterCarShown } from '@/utils/startOrder';
+import { isRecord } from '@/utils/values';
 
 /* ------------------------------------------------------------------ types */
 
@@ -161,9 +162,9 @@ export const quietPaths = [
 ];
 
 export function maskData(data: unknown): unknown {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return data;
+  if (!isRecord(data)) return data;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) out[k] = maskedFields.includes(k) && v !== undefined && v !== '' ? '******' : v;
+  for (const [k, v] of Object.entries(data)) out[k] = maskedFields.includes(k) && v !== undefined && v !== '' ? '******' : v;
   return out;
 }
 
@@ -267,7 +268,7 @@ function parseEnvelope(body: string): responseEnvelope | null {
   if (body.trim() === '') return {} as responseEnvelope;
   try {
     const v: unknown = JSON.parse(body);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as responseEnvelope) : null;
+    return isRecord(v) ? (v as responseEnvelope) : null;
   } catch {
     return null;
   }

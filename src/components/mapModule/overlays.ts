@@ -1,4 +1,5 @@
 import type { LngLat, WebMapAnchor, WebMapOverlay, WebMapTextStyle } from '@/platform/types';
+import { isRecord } from '@/utils/values';
 
 import type { mapOverlayItem } from './types';
 
@@ -57,10 +58,10 @@ const opacity = (v: unknown, fallback: number) => {
 };
 
 function styleOf(v: unknown): WebMapTextStyle {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { backgroundColor: 'red' };
+  if (!isRecord(v)) return { backgroundColor: 'red' };
   const out: WebMapTextStyle = {};
   for (const key of STYLE_KEYS) {
-    const value = (v as Record<string, unknown>)[key];
+    const value = v[key];
     if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) out[key] = String(value);
   }
   return out;

@@ -4,6 +4,7 @@ import { t } from '@/locale/i18n';
 import BaseUrl from '@/utils/BaseUrl';
 import { compareVersion } from '@/utils/base';
 import { request } from '@/utils/HttpClient';
+import { isRecord } from '@/utils/values';
 
 import type { versionInfo, versionInfoEvent } from './types';
 
@@ -22,15 +23,13 @@ export interface upgradeTipsApi {
   openPopup(): Promise<void>;
 }
 
-const isRecord = (v: unknown): v is versionInfo => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The version check of one page; failed requests reject with the request layer's error. */
 export function createUpgradeTips(): upgradeTipsApi {
   let versionInfo: versionInfo = {};
 
   async function getLatestVersion(): Promise<versionInfo> {
     const res = await request<versionInfo>({ url: BaseUrl.queryAppLatestSystemVersion, method: 'POST', data: {} });
-    versionInfo = isRecord(res.data) ? res.data : {};
+    versionInfo = isRecord(res.data) ? (res.data as versionInfo) : {};
     return versionInfo;
   }
 

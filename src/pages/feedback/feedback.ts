@@ -1,4 +1,5 @@
 import type { TextKey } from '@/locale/i18n';
+import { isRecord, textOf } from '@/utils/values';
 import type { uploadFileRecord } from '@/components/c-upload';
 
 /* Rules of the feedback form, the history and the detail. */
@@ -61,9 +62,6 @@ export interface feedbackForm {
 }
 
 export type feedbackMode = 'add' | 'append';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The kinds of feedback from the dictionary's items, in its order. */
 export function feedbackTypesOf(items: unknown): feedbackType[] {

@@ -90,12 +90,6 @@ export function lookOf(c: serviceCoupon): 0 | 1 | 2 {
 export const INFO_ICONS = ['/static/img/iconFile/iii.png', '/static/img/iconFile/iii1.png', '/static/img/iconFile/iii2.png'];
 export const SPLIT_PICTURES = ['/static/img/iconFile/coupon_split.png', '/static/img/iconFile/coupon_split1.png', '/static/img/iconFile/coupon_split2.png'];
 
-/** A back-end text, or "--" when it is missing or not text. */
-export function orDash(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return typeof v === 'string' && v !== '' ? v : '--';
-}
-
 /** The QR picture as a data URL, only for base64 data. */
 export function qrSource(qrCode: unknown): string {
   if (typeof qrCode !== 'string') return '';

@@ -1,7 +1,7 @@
-import { codeOf } from '@/pages/baseInfo/deviceDetail/ota';
-import { reminderParts, type reminderPart } from '@/pages/baseInfo/deviceDetail/detail';
-import type { storeInfo } from '@/pages/home/servePage/types';
 import type { MessageKey } from '@/locale/messages/keys';
+import { reminderParts, type reminderPart } from '@/utils/maintenanceReminder';
+import { codeOf, isRecord } from '@/utils/values';
+import type { storeInfo } from '@/pages/home/servePage/types';
 
 import type { serviceCoupon } from './coupons';
 
@@ -98,7 +98,6 @@ export function emptyForm(): bookingForm {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The fields the parameters preset, in order: the old order's header, the store, the reminder's type. */
 export function presetFrom(params: unknown): Partial<bookingForm> {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 
 import type { SubWindow } from '@/platform/types';
+import { stringOf } from '@/utils/values';
 
 /* The vehicle tab's notification banner: shown and hidden on command, swiped away. */
 
@@ -12,8 +13,6 @@ const SLIDE_MS = 300;
 const SWIPE_MAX = 50;
 /** A counted move beyond this hides the banner. */
 const SWIPE_HIDE = 30;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function createBanner(win: SubWindow) {
   const state = reactive({ message: '', icon: '', visible: false, position: REST_TOP, allowSwipe: true, localDuration: DEFAULT_DURATION, startY: 0, currentY: REST_TOP, isSwiping: false });
@@ -42,8 +41,8 @@ export function createBanner(win: SubWindow) {
     const d = params.duration;
     state.localDuration = d === undefined ? DEFAULT_DURATION : typeof d === 'number' && Number.isFinite(d) ? d : DEFAULT_DURATION;
     // kept for a sender to come; the banner shows its own texts
-    state.message = text(params.message);
-    state.icon = text(params.icon);
+    state.message = stringOf(params.message);
+    state.icon = stringOf(params.icon);
     state.visible = true;
     win.setStyle({ top: `${REST_TOP}px` });
     win.show('slide-in-top', SLIDE_MS);

@@ -3,6 +3,7 @@ import type { ActionContext, Module } from 'vuex';
 import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
 import { cacheUtil, request, UserUtil, type requestOptions, type responseEnvelope } from '@/utils/HttpClient';
+import { isRecord } from '@/utils/values';
 
 import type { otaPart } from '@/pages/baseInfo/deviceDetail/types';
 
@@ -92,7 +93,6 @@ const isAbsent = (v: unknown): v is null | undefined => v === null || v === unde
 /** 0, "0", "" and false: the back end's ways of saying "nothing unread". */
 const isLooselyZero = (v: unknown): boolean => !isAbsent(v) && v == 0;
 const isUnread = (v: unknown): v is unreadValue => !isAbsent(v) && v !== '' && v != 0;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isPrimitiveFlag = (v: unknown): v is unreadValue => ['number', 'string', 'boolean'].includes(typeof v);
 /** A count or flag: a number, a numeric text (the empty one too) or a boolean; a list, a record or other text says nothing. */
 const isFlag = (v: unknown): v is unreadValue =>

@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@/utils/values';
 import type { saleModel } from '@/pages/home/userCar/types';
 
 export const CATALOGUE_ROUTE = '/pages/baseInfo/allModels/allModels';
@@ -11,9 +12,9 @@ export interface seriesTab {
 
 /** One tab per series key with models, in the record's order; each model learns its key. */
 export function seriesTabs(data: unknown): seriesTab[] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return [];
+  if (!isRecord(data)) return [];
   const out: seriesTab[] = [];
-  for (const [key, list] of Object.entries(data as Record<string, unknown>)) {
+  for (const [key, list] of Object.entries(data)) {
     if (!Array.isArray(list)) continue;
     const models = list.filter((m): m is saleModel => typeof m === 'object' && m !== null).map((m) => ({ ...m, modelNum: key }));
     if (models.length) out.push({ key, models });
@@ -21,15 +22,13 @@ export function seriesTabs(data: unknown): seriesTab[] {
   return out;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function modelName(m: saleModel): string {
-  return text(m.name) || text(m.model?.seriesModel);
+  return textOf(m.name) || textOf(m.model?.seriesModel);
 }
 
 /** The first configuration's picture. */
 export function previewOf(m: saleModel): string {
-  return text(m.configTypes?.[0]?.previewImg);
+  return textOf(m.configTypes?.[0]?.previewImg);
 }
 
 /** A colour for the card's border; anything else leaves the border plain. */

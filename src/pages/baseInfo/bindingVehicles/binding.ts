@@ -1,4 +1,5 @@
 import type { MessageKey } from '@/locale/messages/keys';
+import { isRecord } from '@/utils/values';
 
 /* The rules of binding and unbinding, apart from the pages' requests and dialogs. */
 
@@ -29,7 +30,7 @@ export interface dmsCarRecord {
 
 /** A record with at least one field; anything else means the back end knows no such vehicle. */
 export function foundRecord(data: unknown): data is dmsCarRecord {
-  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
+  return isRecord(data) && Object.keys(data).length > 0;
 }
 
 const hasDate = (v: unknown) => typeof v === 'string' && v.trim() !== '';

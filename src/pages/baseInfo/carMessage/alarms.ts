@@ -1,5 +1,6 @@
 import { t } from '@/locale/i18n';
 import { validPosition } from '@/utils/position';
+import { isRecord, textOf } from '@/utils/values';
 
 /* Rules of the alarm list and the alarm location page. */
 
@@ -26,14 +27,12 @@ export function alarmWindow(nowMs: number): { startTime: number; endTime: number
   return { startTime: endTime - ALARM_WINDOW_S, endTime };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The vehicle line: the nickname, else "My" with the family name or else the model name (list), or the model name (location page). */
 export function vehicleLine(a: alarmRecord, where: 'list' | 'location'): string {
-  const nick = text(a.nickName);
+  const nick = textOf(a.nickName);
   if (nick) return nick;
-  const model = text(a.carModelName);
-  return t('app.my', { thing: where === 'list' ? text(a.carModelParentName) || model : model });
+  const model = textOf(a.carModelName);
+  return t('app.my', { thing: where === 'list' ? textOf(a.carModelParentName) || model : model });
 }
 
 /** The alarm's position for an address view, or none. */
@@ -45,7 +44,8 @@ export function alarmLngLat(a: alarmRecord): number[] {
 /** Rows of a list answer: only records count. */
 export function alarmRows(list: unknown): alarmRecord[] | null {
   if (!Array.isArray(list)) return null;
-  return list.filter((r): r is alarmRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return list.filter(isRecord) as alarmRecord[];
 }
 
-export const orDash = (v: unknown): string => text(v) || '-';
+/** A value as text, or "-" where there is none. */
+export const orHyphen = (v: unknown): string => textOf(v) || '-';

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 
 import type { MessageKey } from '@/locale/messages/keys';
+import { codeOf } from '@/utils/values';
 
-import { codeOf } from './ota';
 import type { fenceData } from './types';
 
 /* The vehicle detail page's rules, apart from its requests and dialogs. */
@@ -71,30 +71,6 @@ export function sensitivityKey(vibrateRate: unknown): MessageKey | null {
     default:
       return null;
   }
-}
-
-/** One piece of a reminder's text; the overdue amount is painted in the error colour. */
-export interface reminderPart {
-  text: string;
-  error?: boolean;
-}
-
-/** Overdue by mileage first, then by days; otherwise what remains, mileage or days. */
-export function reminderParts(intervalMileage: unknown, intervalDay: unknown, t: translate, separator?: string): reminderPart[] {
-  const km = codeOf(intervalMileage);
-  const days = codeOf(intervalDay);
-  if (km !== null && km < 0) return [{ text: t('app.maint.yichao') }, { text: String(Math.abs(km)), error: true }, { text: 'km' }];
-  if (days !== null && days < 0) return [{ text: t('app.maint.yichao') }, { text: String(Math.abs(days)), error: true }, { text: t('app.maint.tian') }];
-  const parts: reminderPart[] = [];
-  if (km !== null && km >= 0) parts.push({ text: t('app.maint.shengyu') }, { text: String(km) }, { text: 'km' });
-  if (km !== null && km >= 0 && days !== null && days >= 0) parts.push({ text: separator ?? t('deviceDetail.or') });
-  if (days !== null && days >= 0) parts.push({ text: t('app.maint.shengyu') }, { text: String(days) }, { text: t('app.maint.tian') });
-  return parts;
-}
-
-/** The reminder's text in one line: words apart in English, side by side in Chinese. */
-export function reminderText(parts: reminderPart[], english: boolean): string {
-  return parts.map((p) => p.text).join(english ? ' ' : '');
 }
 
 /** Connected services: all rows; otherwise model and VIN, name and plate. */

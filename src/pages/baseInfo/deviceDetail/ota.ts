@@ -1,4 +1,5 @@
 import type { MessageKey } from '@/locale/messages/keys';
+import { codeOf, finiteTextOf } from '@/utils/values';
 
 import type { otaPart, otaTaskState } from './types';
 
@@ -14,14 +15,6 @@ export const NOTICE_COUNTDOWN_S = 10;
 export const DEFAULT_EXPECT_MIN = 30;
 export const DEFAULT_CAR_IMG = '/static/img/carModel.png';
 export const FALLBACK_CAR_IMG = '/static/img/carModel2.png';
-
-/** A status or count given as a number or a numeric text; null for anything else. */
-export function codeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
 
 export function hasTaskId(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -51,17 +44,10 @@ export function countOf(value: unknown, fallback: number): number {
   return n === null ? fallback : n;
 }
 
-/** Plain text of a back-end value; objects and lists are not texts. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The store keeps the firmware list of the current car only: another car's parts stay with the page that asked. */
 export function isCurrentCar(vin: string, currentCar: unknown): boolean {
   const current = currentCar && typeof currentCar === 'object' ? (currentCar as { carVin?: unknown }).carVin : undefined;
-  return vin !== '' && textOf(current) === vin;
+  return vin !== '' && finiteTextOf(current) === vin;
 }
 
 export type taskPageView = 'waiting' | 'noTask' | 'wizard' | 'progress' | 'done' | 'empty';
@@ -120,13 +106,13 @@ export function taskFieldsOf(part: otaPart | null | undefined): taskFields {
     taskStatus: codeOf(p.taskStatus),
     retryTimes: countOf(p.retryTimes, 0),
     expectTimeMin: countOf(p.expectTimeMin, DEFAULT_EXPECT_MIN),
-    newVersion: textOf(p.newVersion),
-    version: textOf(p.version),
-    remark: textOf(p.remark),
-    failureReason: textOf(p.failureReason),
-    partsName: textOf(p.partsName),
-    vin: textOf(p.vin),
-    carImg: textOf(p.carImg) || DEFAULT_CAR_IMG,
+    newVersion: finiteTextOf(p.newVersion),
+    version: finiteTextOf(p.version),
+    remark: finiteTextOf(p.remark),
+    failureReason: finiteTextOf(p.failureReason),
+    partsName: finiteTextOf(p.partsName),
+    vin: finiteTextOf(p.vin),
+    carImg: finiteTextOf(p.carImg) || DEFAULT_CAR_IMG,
   };
 }
 
@@ -149,7 +135,7 @@ export function applyStatus(current: { taskStatus: number | null; retryTimes: nu
   if (status === null) return { taskStatus: null, failureReason: null, retryTimes: null, progress, changed: false };
   return {
     taskStatus: status,
-    failureReason: textOf(d.failureReason),
+    failureReason: finiteTextOf(d.failureReason),
     retryTimes: codeOf(d.retryTimes) ?? current.retryTimes ?? 0,
     progress,
     changed: status !== current.taskStatus,
@@ -167,7 +153,7 @@ export interface conditionItem {
 export function conditionList(own: conditionItem, data: unknown): conditionItem[] {
   const theirs = listOf<Record<string, unknown>>(data)
     .filter((x) => x && typeof x === 'object')
-    .map((x) => ({ tip: textOf(x.tip), desc: textOf(x.desc), flag: x.flag === true || codeOf(x.flag) === 1 || x.flag === 'true' }));
+    .map((x) => ({ tip: finiteTextOf(x.tip), desc: finiteTextOf(x.desc), flag: x.flag === true || codeOf(x.flag) === 1 || x.flag === 'true' }));
   return [own, ...theirs];
 }
 
@@ -183,6 +169,6 @@ export function unmetLines(items: readonly conditionItem[], number: (n: number, 
 
 /** The notices of the last step: the page's own first, then the back end's numbered on from 2. */
 export function noticeList(own: string, data: unknown, number: (n: number, text: string) => string): string[] {
-  const theirs = listOf(data).map(textOf).filter((x) => x !== '');
+  const theirs = listOf(data).map(finiteTextOf).filter((x) => x !== '');
   return [own, ...theirs.map((text, i) => number(i + 2, text))];
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/values';
 import type { mapOverlayItem } from '@/components/mapModule/types';
 import type { carModelExtendConfig } from '@/pages/home/userCar/types';
 
@@ -43,8 +44,6 @@ export const cardIds = {
   chartSpeed: `${CARD_ID_PREFIX}_chartSpeed`,
   chartRev: `${CARD_ID_PREFIX}_chartRev`,
 } as const;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The answer's points, reversed so that the oldest comes first, each a copy

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import { getQueryParam } from '@/utils/util';
+import { isRecord } from '@/utils/values';
 
 import type { keyData, validityOption } from './types';
 
@@ -26,14 +27,7 @@ export function isValidKey(key: keyData | null | undefined): boolean {
 
 /** The keys of the list, records only. */
 export function keysOf(data: unknown): keyData[] {
-  return Array.isArray(data) ? (data.filter((k) => k && typeof k === 'object' && !Array.isArray(k)) as keyData[]) : [];
-}
-
-/** Plain text of a back-end value. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return Array.isArray(data) ? (data.filter(isRecord) as keyData[]) : [];
 }
 
 /**

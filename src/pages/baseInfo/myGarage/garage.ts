@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 
 import type { responseEnvelope } from '@/utils/HttpClient';
+import { isRecord } from '@/utils/values';
 import type { boundCarRecord } from '@/pages/home/userCar/types';
 
 /* The garage's paged list: only the newest first page lands, one next page at a time. */
@@ -22,7 +23,7 @@ export function flagOf(value: unknown): boolean {
 
 /** A list of the back end's, or an empty one; elements that are no record are left out. */
 export function carsOf(value: unknown): boundCarRecord[] {
-  return Array.isArray(value) ? (value.filter((c) => c && typeof c === 'object' && !Array.isArray(c)) as boundCarRecord[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as boundCarRecord[]) : [];
 }
 
 /** The current vehicle's flag, given as a number or a text. */

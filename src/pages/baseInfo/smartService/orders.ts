@@ -62,12 +62,6 @@ export function ordersFrom(data: unknown): { list: shopOrder[]; total: number } 
   return { list, total: amountOf(d.total) ?? 0 };
 }
 
-/** A value of the detail's rows, or "--". */
-export function orDash(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return typeof v === 'string' && v !== '' ? v : '--';
-}
-
 export function pictureOf(o: shopOrder): string {
   return typeof o.skuMainImgUrl === 'string' && o.skuMainImgUrl ? o.skuMainImgUrl : NO_PICTURE;
 }

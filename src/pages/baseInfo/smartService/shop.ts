@@ -1,6 +1,7 @@
 import type { getCarUuid } from '@/pages/home/userCar/types';
 import type { userRecord } from '@/utils/HttpClient';
 import { amountOf, priceText } from '@/utils/price';
+import { stringOf } from '@/utils/values';
 
 /* The shop's rules apart from the page: packages as shown, the order's body, the remaining days. */
 
@@ -30,8 +31,6 @@ export interface serviceSku {
   [field: string]: unknown;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The icons by theme: a later icon of a theme replaces an earlier one; a missing kind stays empty. */
 export function featureOf(raw: unknown): serviceFeature {
   const f = (raw && typeof raw === 'object' ? raw : {}) as Omit<serviceFeature, 'icon_url_theme_dark' | 'icon_url_theme_light'>;
@@ -42,8 +41,8 @@ export function featureOf(raw: unknown): serviceFeature {
   const icons = (Array.isArray(listed) ? listed : []) as { theme?: unknown; url?: unknown }[];
   for (const icon of icons) {
     if (!icon || typeof icon !== 'object') continue;
-    if (icon.theme === 'darkNight') dark = text(icon.url);
-    else if (icon.theme === 'lightDay') light = text(icon.url);
+    if (icon.theme === 'darkNight') dark = stringOf(icon.url);
+    else if (icon.theme === 'lightDay') light = stringOf(icon.url);
   }
   return { ...f, icon_url_theme_dark: dark, icon_url_theme_light: light };
 }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 
+import { isRecord, textOf } from '@/utils/values';
+
 /* The discovery feed: tags, the banner carousel and the articles of the selected tag, ten a page. */
 
 export const WEBVIEW_ROUTE = '/pages/home/findPage/webview';
@@ -45,9 +47,6 @@ export interface feedDeps {
   fetchBanners(): Promise<answer>;
   fetchArticles(body: { pageNum: number; pageSize: number; pressType: 1; tags: string; catalogNo: string }): Promise<answer>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Only an answer with code 200 and data counts. */
 const usable = (res: answer | undefined): res is { code: 200; data: unknown } => !!res && Number(res.code) === 200 && res.data !== undefined && res.data !== null;

@@ -3,6 +3,7 @@ import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
 import { request } from '@/utils/HttpClient';
+import { finiteTextOf } from '@/utils/values';
 import type { tipDialogExpose } from '@/components/tipDialog';
 import { fetchRegions } from '@/components/tipDialog/regions';
 
@@ -21,8 +22,6 @@ export const START_PROVINCE: Record<'tab' | 'picker', heldProvince> = {
   picker: { code: '110000', name: '北京市' },
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** The entries of the held province, in the loaded order; without a held name the whole list. */
 export function shownStores(list: readonly storeInfo[], provinceName: string | null | undefined): storeInfo[] {
   if (!provinceName) return list as storeInfo[];
@@ -31,15 +30,13 @@ export function shownStores(list: readonly storeInfo[], provinceName: string | n
 
 /** Province, city, county and street address joined with no separator; missing parts count as empty. */
 export function fullAddress(s: storeInfo): string {
-  return `${text(s.province)}${text(s.city)}${text(s.county)}${text(s.address)}`;
+  return `${finiteTextOf(s.province)}${finiteTextOf(s.city)}${finiteTextOf(s.county)}${finiteTextOf(s.address)}`;
 }
 
 /** The region line of the service tab's rows. */
 export function regionLine(s: storeInfo): string {
-  return `${text(s.province)}${text(s.city)}${text(s.county)}`;
+  return `${finiteTextOf(s.province)}${finiteTextOf(s.city)}${finiteTextOf(s.county)}`;
 }
-
-export const showText = (v: unknown): string => text(v);
 
 /** The answer's list: a `data` that is no list reads as empty; records that are not objects are dropped. */
 export function storesFrom(data: unknown): storeInfo[] {
@@ -130,7 +127,7 @@ export function useStoreDirectory(start: heldProvince, opts: directoryOptions = 
         selArea: 'province',
         change: (ids: unknown[], _request: unknown, names: unknown[]) => {
           if (ended || !Array.isArray(ids) || ids[0] === undefined || ids[0] === '') return;
-          province.value = { code: String(ids[0]), name: text(names?.[0]) };
+          province.value = { code: String(ids[0]), name: finiteTextOf(names?.[0]) };
         },
       },
       code ? [code] : [],

@@ -1,5 +1,7 @@
 import dayjs from 'dayjs';
 
+import { isRecord } from '@/utils/values';
+
 import type { tripDayGroup, tripRecord } from './tripTypes';
 
 export const PAST_TRIP_ROUTE = '/pages/home/userCar/pastTrip';
@@ -66,8 +68,6 @@ export function tripDistance(value: unknown): string {
   const dot = text.indexOf('.');
   return dot < 0 ? text : text.slice(0, dot + 2);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The days of an answer that can be shown; anything else is left out. */
 export function cleanDays(list: unknown): tripDayGroup[] | null {

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { isRecord, textOf } from '@/utils/values';
 import type { boundCarRecord } from '@/pages/home/userCar/types';
 
 /* Rules of the message centre and the message detail. */
@@ -23,11 +24,6 @@ export interface userMessage {
   exInfo?: unknown;
   [field: string]: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Text fields shown as they are; anything else shows as empty. */
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function dateOf(v: unknown): dayjs.Dayjs | null {
   const text = textOf(v).trim();
