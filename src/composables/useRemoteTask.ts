@@ -6,6 +6,7 @@ import type { MessageKey } from '@/locale/messages/keys';
 import { onUnload } from '@/shell/page';
 import BaseUrl from '@/utils/BaseUrl';
 import { request, type requestOptions } from '@/utils/HttpClient';
+import { toastError } from '@/utils/requestError';
 
 /*
  * Remote vehicle tasks: a setting handed to the back end, which the vehicle
@@ -270,8 +271,7 @@ export function useRemoteTask(param: remoteTaskParam, opts: { onTask?: (task: re
       sending = false;
       disableBtn.value = false;
       platform.ui.hideLoading();
-      const message = (err as { message?: unknown } | null)?.message;
-      platform.ui.showToast({ title: typeof message === 'string' && message ? message : t('app.requestFailed'), icon: 'none' });
+      toastError(err);
       return false;
     }
     sending = false;

@@ -1,10 +1,10 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 
-import { platform } from '@/platform';
 import { t } from '@/locale/i18n';
 import { onUnload } from '@/shell/page';
 import BaseUrl from '@/utils/BaseUrl';
 import { request, type responseEnvelope } from '@/utils/HttpClient';
+import { toastError } from '@/utils/requestError';
 
 /** Seconds the code button waits after a code was sent. */
 export const CODE_COUNTDOWN_SECONDS = 90;
@@ -88,8 +88,7 @@ export function useVerifyCode(opts: { showLoading: boolean }): verifyCodeButton 
       else codeLoading.value = false;
     } catch (err) {
       codeLoading.value = false;
-      const message = (err as { message?: unknown } | null)?.message;
-      platform.ui.showToast({ title: typeof message === 'string' && message ? message : t('app.requestFailed'), icon: 'none', duration: 2000 });
+      toastError(err, 2000);
     }
   }
 

@@ -6,6 +6,7 @@ import GLOBAL from '@/utils/base';
 import { isCurrentPage } from '@/utils/pages';
 import { afterCarShown } from '@/utils/startOrder';
 import { isRecord } from '@/utils/values';
+import { errorText } from '@/utils/requestError';
 
 /* ------------------------------------------------------------------ types */
 
@@ -444,8 +445,8 @@ export function appLogin<T = any>(path: string, data: Record<string, unknown>, m
         if (isCode(env.code, [200]) && user) resolve(env);
         else reject(env);
       },
-      (err: { message?: string }) => {
-        const message = err?.message ?? t('app.requestFailed');
+      (err: unknown) => {
+        const message = errorText(err);
         platform.ui.showToast({ title: message, icon: 'none', duration: 2000 });
         // a failed request settles too, so the form can end its busy state;
         // it carries no data, so no caller mistakes it for an unbound account

@@ -1,5 +1,4 @@
 import { platform } from '@/platform';
-import { t } from '@/locale/i18n';
 
 import { CAR_SELECT_EVENT, type serviceVehicle } from './maintenance';
 
@@ -20,11 +19,6 @@ export function answerCar(car: serviceVehicle, delta: 1 | 2): boolean {
     void platform.shell.navigateBack({ delta }).catch(() => undefined);
   }
   return true;
-}
-
-export function messageOf(err: unknown): string {
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m ? m : t('app.requestFailed');
 }
 
 /** A typed or scanned VIN is checked the same way: required, exactly 17 characters. */

@@ -1,15 +1,15 @@
 import { platform } from '@/platform';
 import { t } from '@/locale/i18n';
+import { errorText } from '@/utils/requestError';
 
-/** The message of a failed request, for a toast. */
-export function errorText(err: unknown): string {
-  const e = err as { message?: unknown; msg?: unknown } | null;
-  const text = typeof e?.message === 'string' && e.message ? e.message : typeof e?.msg === 'string' && e.msg ? e.msg : '';
-  return text || t('app.requestFailed');
+/** The message of a failed request, else the team service's own `msg`, for a toast. */
+export function teamErrorText(err: unknown): string {
+  const msg = (err as { msg?: unknown } | null)?.msg;
+  return errorText(err, typeof msg === 'string' && msg ? msg : t('app.requestFailed'));
 }
 
 export function teamToast(err: unknown, duration: number): void {
-  platform.ui.showToast({ title: errorText(err), icon: 'none', duration });
+  platform.ui.showToast({ title: teamErrorText(err), icon: 'none', duration });
 }
 
 export function toastText(title: string, duration: number): void {

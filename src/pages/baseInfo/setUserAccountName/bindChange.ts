@@ -1,6 +1,7 @@
 import { t } from '@/locale/i18n';
 import BaseUrl from '@/utils/BaseUrl';
 import { request, UserUtil } from '@/utils/HttpClient';
+import { errorText } from '@/utils/requestError';
 import type { tipDialogExpose } from '@/components/tipDialog/types';
 import { useBusy } from '@/composables/useBusy';
 import { useVerifyCode } from '@/composables/useVerifyCode';
@@ -86,7 +87,7 @@ export function useBindChange(kind: bindKind, form: { identifier: () => string; 
         const res = await request({ url: spec.url, method: 'POST', data: { [spec.field]: to, [spec.codeField]: code }, loadingText: `${t('app.pleaseWait')}...` });
         if (Number(res.code) === 200) tell(t(spec.successTip), 'success');
       } catch (err) {
-        tell(String((err as { message?: unknown })?.message ?? ''));
+        tell(errorText(err, ''));
       }
     });
   }
