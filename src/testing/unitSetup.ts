@@ -1,8 +1,10 @@
 // Before every unit test file: the run's pinned clock; what the app loads on demand
-// is there at once, so tests on a fake clock need not wait in real time for a chunk.
+// is there at once, so tests on a fake clock need not wait in real time for a chunk;
+// the memory platform's vehicles.
 import './pinnedDate';
 import '@/locale/testing';
 import '@/shell/pageTable';
+import './vehicleSimulator';
 
 import { carShown } from '@/utils/startOrder';
 

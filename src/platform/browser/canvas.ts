@@ -1,10 +1,7 @@
 import type { Canvas, DrawingCanvas, DrawingContext, Files } from '../types';
-import { CANVAS_ELEMENT } from './canvasElement';
+import { CANVAS_ELEMENT, type CanvasOp } from './canvasElement';
 
 export { CANVAS_ELEMENT };
-
-/** One queued call of the 2d context: its name and arguments. */
-export type CanvasOp = [name: string, args: unknown[]];
 
 export function browserCanvas(files: Files, pixelRatio: () => number): Canvas {
   return {

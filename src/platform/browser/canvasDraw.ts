@@ -1,5 +1,5 @@
 import type { Files } from '../types';
-import type { CanvasOp } from './canvas';
+import type { CanvasOp } from './canvasElement';
 
 /** A picture loaded so that drawing it never taints the canvas: a local file, or a remote one by CORS. */
 function loadPicture(files: Files, path: string): Promise<HTMLImageElement> {

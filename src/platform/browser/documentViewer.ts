@@ -1,5 +1,5 @@
 import type { Files } from '../types';
-import type { BrowserDocumentsDeps } from './documents';
+import type { BrowserDocumentsDeps } from './sheetTypes';
 
 /*
  * A browser has no document viewer app: a full-screen sheet of our own shows

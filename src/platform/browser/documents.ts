@@ -1,9 +1,5 @@
 import type { Documents, Files } from '../types';
-
-export interface BrowserDocumentsDeps {
-  files: Files;
-  locale: () => string;
-}
+import type { BrowserDocumentsDeps } from './sheetTypes';
 
 /** Saves a copy for good and hands the file to the browser's downloads. */
 async function saveForGood(files: Files, path: string): Promise<string> {

@@ -1,3 +1,18 @@
+import type { Files } from '../types';
+
+// what a facility hands the sheet or viewer it loads on first use, so that the loaded part needs nothing of its loader
+
+export interface BrowserDocumentsDeps {
+  files: Files;
+  locale: () => string;
+}
+
+export interface BrowserWeChatSendDeps {
+  installed: () => boolean;
+  files: Files;
+  locale: () => string;
+}
+
 /** Texts of the scanner's stand-in sheet, in the app language. */
 export interface ScannerSheetTexts {
   title: string;

@@ -1,10 +1,5 @@
-import type { Files, ShareMessage } from '../types';
-
-export interface BrowserWeChatSendDeps {
-  installed: () => boolean;
-  files: Files;
-  locale: () => string;
-}
+import type { ShareMessage } from '../types';
+import type { BrowserWeChatSendDeps } from './sheetTypes';
 
 /** WeChat's stand-in for sending, whose sheet and rules load with the first message and stay for the run. */
 export function browserWeChatSend(deps: BrowserWeChatSendDeps): (msg: ShareMessage) => Promise<void> {

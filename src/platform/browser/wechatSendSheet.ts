@@ -2,8 +2,7 @@ import { createApp } from 'vue';
 
 import { checkShareMessage, shareFailure } from '../core/share';
 import type { ShareMessage } from '../types';
-import type { WeChatChat, WeChatSheetTexts } from './sheetTypes';
-import type { BrowserWeChatSendDeps } from './wechatSend';
+import type { BrowserWeChatSendDeps, WeChatChat, WeChatSheetTexts } from './sheetTypes';
 import Sheet from './WeChatSendSheet.vue';
 
 /*

@@ -55,9 +55,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   delivered = [];
   seen = [];
-  b = createMemoryPlatform({ tbox: recordingSimulator() });
+  tbox = recordingSimulator();
+  b = createMemoryPlatform({ tbox });
   link = b.platform.ble;
-  tbox = b.hooks.ble.tbox;
   tbox.addVehicle(CAR);
   tbox.addVehicle(OTHER);
   listen();
