@@ -219,7 +219,7 @@ test('dark theme and English, and back again', async ({ page }) => {
   await shown(page, CAR);
   await expect(page.locator('section.shell-page')).toHaveCount(1);
   await expect(page.locator('.shell-tabbar__text')).toHaveText(['Love cars', 'Services', 'Discovery', 'My']);
-  await expect(page.getByTestId(`tab-${MY}`).locator('img')).toHaveAttribute('src', /dark_userPage\.png$/);
+  await expect(page.getByTestId(`tab-${MY}`).locator('[data-src]')).toHaveAttribute('data-src', /dark_userPage\.png$/);
 
   await page.getByTestId(`tab-${MY}`).click();
   await expect(page$(page, MY).getByTestId('my-name')).toHaveText('Log in to Zorva Motorcycle');

@@ -34,7 +34,7 @@ async function loginAndConnect(page: Page, request: APIRequestContext) {
   const card = page$(page, CAR).getByTestId('current-car');
   await expect(card.getByTestId('car-name')).toHaveText('大白');
   // a page assertion, so that the permission prompts on the way are answered
-  await expect(card.locator('[data-icon="BT"] img')).toHaveAttribute('src', /light_BT-1\.png$/, { timeout: 15_000 });
+  await expect(card.locator('[data-icon="BT"] [data-src]')).toHaveAttribute('data-src', /light_BT-1\.png$/, { timeout: 15_000 });
   expect((await vehicle(request)).connected).toBe(true);
 }
 

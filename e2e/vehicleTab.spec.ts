@@ -103,7 +103,7 @@ test('a rider logs in from the showcase, sees the demo car, pulls to refresh, an
     )
     .toBe(true);
   // from then on only the tab's chain asks
-  await expect(card.locator('[data-icon="BT"] img')).toHaveAttribute('src', /light_BT-1\.png$/);
+  await expect(card.locator('[data-icon="BT"] [data-src]')).toHaveAttribute('data-src', /light_BT-1\.png$/);
   let from = await asked(request, REAL_TIME);
   await page.waitForTimeout(6200);
   const linkUp = (await asked(request, REAL_TIME)) - from;
@@ -116,7 +116,7 @@ test('a rider logs in from the showcase, sees the demo car, pulls to refresh, an
   await expect(tab(page).getByTestId('pull-refresh')).toHaveCSS('height', '0px');
 
   await request.post(`${SANDBOX}/__sandbox/tbox/phone`, { data: { bluetoothOn: false } });
-  await expect(card.locator('[data-icon="BT"] img')).toHaveAttribute('src', /\/BT_0\.png$/);
+  await expect(card.locator('[data-icon="BT"] [data-src]')).toHaveAttribute('data-src', /\/BT_0\.png$/);
   // another rider unlocks the bike meanwhile: the card hears it from the server now
   await request.post(`${SANDBOX}/__sandbox/tbox/vehicle`, { data: { vehicle: DEMO_CAR, state: { locked: false } } });
   await expect(card.getByTestId('lock-state')).toHaveText('已解锁', { timeout: 8000 });

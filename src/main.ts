@@ -12,6 +12,7 @@ import { installAppObject } from './app';
 import { appPlugin, beforeStart } from './app/setup';
 import { onDocumentTheme } from './app/theme';
 import { platformTexts, shellLanguage } from './app.titles';
+import { askCarListEarly } from './pages/home/userCar/firstCarList';
 import { boot } from './startup';
 
 const bundle = createBrowserPlatform();
@@ -50,6 +51,8 @@ async function start(): Promise<void> {
   afterCarShown(() => void wholeTable());
   beforeOtherPages(wholeTable);
   beforeStart();
+  // the car list is the car's first need: it goes out before the shell and the tab are built
+  askCarListEarly();
   installAppObject();
   void boot(bundle, '#app', {
     plugins: [appPlugin],

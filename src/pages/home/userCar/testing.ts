@@ -69,6 +69,8 @@ const cardParts = Promise.all([
   import('./components/miniMap.vue'),
   import('./components/airSuspensionPopup.vue'),
   import('@/components/tipDialog'),
+  // the version check the tab loads once the car is shown
+  import('@/components/upgradeTips'),
   // a page the card opens, with a module of its own
   import('@/pages/baseInfo/smartService/smartService.vue'),
 ]);

@@ -43,7 +43,7 @@ describe('the server poll', () => {
 
     s.sb.tbox.setPhone({ bluetoothOn: false });
     await s.wait();
-    expect(s.q('[data-icon="BT"] img')?.getAttribute('src')).toBe('/static/img/iconFile/BT_0.png');
+    expect(s.q('[data-icon="BT"] [data-src]')?.getAttribute('data-src')).toBe('/static/img/iconFile/BT_0.png');
     await s.b.shell.stack.navigateTo({ url: COVER_ROUTE });
     await s.wait(3100);
     from = s.seen(PATHS.realTime).length;

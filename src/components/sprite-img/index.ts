@@ -1,0 +1,4 @@
+import SpriteImg from './SpriteImg.vue';
+
+export { SpriteImg };
+export default SpriteImg;
