@@ -12,7 +12,7 @@ import { themeChange } from '@/app/theme';
 import { PAGE_KEY } from '@/shell/page';
 import type { PageEntry, PageHooks } from '@/shell/stack';
 
-import { useComponentTheme, usePageTheme, type pageThemeOptions, type themeBinding } from './usePageTheme';
+import { themeWordOf, useComponentTheme, usePageTheme, type pageThemeOptions, type themeBinding } from './usePageTheme';
 
 const setPageTitle = vi.fn();
 vi.mock('@/app', () => ({ getApp: () => ({ setPageTitle }) }));
@@ -96,6 +96,18 @@ describe('usePageTheme', () => {
     expect(setColor).toHaveBeenCalledTimes(1);
   });
 
+  it('gives the theme word and the dark flag of the theme it shows', () => {
+    const { entry, binding } = mountPage('/pages/baseInfo/systemSet/systemSet');
+    fire(entry, 'show');
+    expect([binding().themeWord.value, binding().dark.value]).toEqual(['light', false]);
+    choose('dark');
+    expect([binding().themeWord.value, binding().dark.value]).toEqual(['dark', true]);
+    fire(entry, 'hide');
+    choose('light');
+    // a hidden page keeps the look it had
+    expect(binding().themeWord.value).toBe('dark');
+  });
+
   it('runs once more 100 ms after the show and sets the title again then', () => {
     const { entry } = mountPage('/pages/baseInfo/systemSet/systemSet', { title: () => '系统设置' });
     const setColor = vi.spyOn(b.platform.navigationBar, 'setColor');
@@ -158,4 +170,13 @@ describe('useComponentTheme', () => {
     vi.advanceTimersByTime(100);
     expect(binding.pageTheme.value).toBe('theme_dark');
   });
+});
+
+describe('themeWordOf', () => {
+  it.each([
+    ['theme_light', 'light'],
+    ['theme_dark', 'dark'],
+    // before the first theme is applied
+    ['', 'light'],
+  ])('%j is %s', (pageTheme, word) => expect(themeWordOf(pageTheme)).toBe(word));
 });

@@ -1,9 +1,10 @@
-import { onBeforeUnmount, readonly, ref, type DeepReadonly, type Ref } from 'vue';
+import { computed, onBeforeUnmount, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue';
 
 import { platform } from '@/platform';
 import { tabBar } from '@/app.config';
 import { getApp } from '@/app';
 import { globalData, type PageTheme, type ThemePalette } from '@/app/globalData';
+import type { themeWord } from '@/app/palettes';
 import { PAGE_THEME_EVENT } from '@/app/theme';
 import { onHide, onShow, onUnload, usePage } from '@/shell/page';
 
@@ -17,6 +18,15 @@ export interface themeBinding {
   zvStyle: ThemePalette;
   /** The full-page background picture of the theme. */
   homeBackImageSrc: DeepReadonly<Ref<string>>;
+  /** "light" or "dark", as themed pictures carry it in their names. */
+  themeWord: ComputedRef<themeWord>;
+  /** The dark theme is on. */
+  dark: ComputedRef<boolean>;
+}
+
+/** The theme word of a page theme ("theme_light", "theme_dark"); light until a theme is applied. */
+export function themeWordOf(pageTheme: string): themeWord {
+  return pageTheme === 'theme_dark' ? 'dark' : 'light';
 }
 
 export interface pageThemeOptions {
@@ -38,8 +48,10 @@ const tabRoutes = new Set(tabBar.list.map((tab) => `/${tab.route}`));
 function createBinding(): { binding: themeBinding; copy(): void } {
   const pageTheme = ref<PageTheme>(globalData.pageTheme);
   const homeBackImageSrc = ref(globalData.homeBackImageSrc);
+  const word = computed(() => themeWordOf(pageTheme.value));
+  const dark = computed(() => word.value === 'dark');
   return {
-    binding: { pageTheme: readonly(pageTheme), zvStyle: globalData.zvStyle, homeBackImageSrc: readonly(homeBackImageSrc) },
+    binding: { pageTheme: readonly(pageTheme), zvStyle: globalData.zvStyle, homeBackImageSrc: readonly(homeBackImageSrc), themeWord: word, dark },
     copy() {
       pageTheme.value = globalData.pageTheme;
       homeBackImageSrc.value = globalData.homeBackImageSrc;

@@ -6,6 +6,7 @@ import { createI18n, type MessageCompiler, type MessageContext, type MessageReso
 import { platform } from '@/platform';
 import type { EventBus } from '@/platform/types';
 import { UserUtil } from '@/utils/HttpClient';
+import { stringOf } from '@/utils/values';
 
 import { resolveMessage } from './keyScan';
 import { languageOf, type Language } from './language';
@@ -74,7 +75,7 @@ export function fillPlaceholders(text: string, values: (name: string) => unknown
 
 // vue-i18n's own syntax would read "@", "|", "$" and braces in these texts as directives
 const messageCompiler: MessageCompiler = (source) => {
-  const text = typeof source === 'string' ? source : '';
+  const text = stringOf(source);
   return (ctx: MessageContext) => fillPlaceholders(text, (name) => own(ctx.values, name));
 };
 

@@ -5,7 +5,7 @@ import BaseUrl from '@/utils/BaseUrl';
 import GLOBAL from '@/utils/base';
 import { isCurrentPage } from '@/utils/pages';
 import { afterCarShown } from '@/utils/startOrder';
-import { isRecord } from '@/utils/values';
+import { isRecord, stringOf } from '@/utils/values';
 import { errorText } from '@/utils/requestError';
 
 /* ------------------------------------------------------------------ types */
@@ -108,7 +108,7 @@ const state = {
 export function updateBaseUrlConfig(env?: string, silent?: boolean): void {
   if (env) platform.storage.set('ENV', env);
   const stored = platform.storage.get<string>('ENV');
-  state.ENV = typeof stored === 'string' && stored ? stored : 'prod';
+  state.ENV = stringOf(stored) || 'prod';
   state.envText = envOptions.find((o) => o.value === state.ENV)?.text ?? '';
   if (env && !silent) {
     platform.ui.showToast({ title: state.ENV === env ? `环境已切换为:${state.envText}` : '环境切换失败', icon: 'none' });
@@ -376,7 +376,7 @@ function send<T>(options: requestOptions, loginAnswer: boolean): Promise<respons
         sessionRefused(opts.url, sentSession);
         return reject(env);
       }
-      reject(fail(typeof env.message === 'string' && env.message ? env.message : t('app.appTip88')));
+      reject(fail(errorText(env, t('app.appTip88'))));
     }
   });
 }
@@ -424,7 +424,7 @@ export function uploadFile<T = any>(options: uploadOptions): Promise<responseEnv
           sessionRefused(opts.url, sentSession);
           throw env;
         }
-        throw fail(typeof env.message === 'string' && env.message ? env.message : t('app.appTip85'));
+        throw fail(errorText(env, t('app.appTip85')));
       },
       () => {
         done();
@@ -534,7 +534,7 @@ export const UserUtil = {
   /** The stored rider: a record naming a user or a session; anything else stored there reads as nobody. */
   get(): userRecord | '' {
     const u = platform.storage.get<userRecord>('user');
-    return u && typeof u === 'object' && !Array.isArray(u) && (u.userId || u.SHIRO_SESSION_ID || u.SHIRO_SESSION_ID_EP) ? u : '';
+    return isRecord(u) && (u.userId || u.SHIRO_SESSION_ID || u.SHIRO_SESSION_ID_EP) ? u : '';
   },
 
   isLogin(goLogin?: boolean): userRecord | false {

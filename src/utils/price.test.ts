@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { amountOf, priceText } from './price';
+import { priceText } from './price';
 
 describe('price text', () => {
   it.each([
@@ -25,11 +25,5 @@ describe('price text', () => {
     [Number.NaN, '--'],
   ])('%s gives %s', (value, text) => {
     expect(priceText(value)).toBe(text);
-  });
-
-  it('reads numbers as text as numbers and nothing else', () => {
-    expect(amountOf(' 12.5 ')).toBe(12.5);
-    expect(amountOf({})).toBeNull();
-    expect(amountOf(Infinity)).toBeNull();
   });
 });

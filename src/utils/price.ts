@@ -1,12 +1,6 @@
-/* The price text of the shop and the orders: yuan with two decimals and commas between groups of three digits. */
+import { codeOf } from '@/utils/values';
 
-/** A number, or a text that reads as one ("1280.00"); anything else is null. */
-export function amountOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : null;
-}
+/* The price text of the shop and the orders: yuan with two decimals and commas between groups of three digits. */
 
 /** The shortest decimal digits of a number as JavaScript prints it, without an exponent. */
 function decimalDigits(n: number): { int: string; frac: string } {
@@ -38,7 +32,7 @@ function increment(digits: string): string {
  * 1234567.891 → "1,234,567.89". Missing or unreadable amounts give "--".
  */
 export function priceText(value: unknown): string {
-  const n = amountOf(value);
+  const n = codeOf(value);
   if (n === null) return '--';
   let { int, frac } = decimalDigits(n);
   frac = frac.padEnd(3, '0');

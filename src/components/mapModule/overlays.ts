@@ -1,5 +1,5 @@
 import type { LngLat, WebMapAnchor, WebMapOverlay, WebMapTextStyle } from '@/platform/types';
-import { isRecord } from '@/utils/values';
+import { codeOf, isRecord } from '@/utils/values';
 
 import type { mapOverlayItem } from './types';
 
@@ -12,19 +12,10 @@ const IMAGE_SIZE = 32;
 const ANCHORS: readonly WebMapAnchor[] = ['top-left', 'top-center', 'top-right', 'middle-left', 'center', 'middle-right', 'bottom-left', 'bottom-center', 'bottom-right'];
 const STYLE_KEYS: readonly (keyof WebMapTextStyle)[] = ['color', 'backgroundColor', 'border', 'fontSize', 'fontWeight', 'textAlign', 'padding', 'borderRadius', 'lineHeight'];
 
-const num = (v: unknown): number | null => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-};
-
 /** A position of the item, or null when it has none that a map can show. */
 export function itemPosition(item: Pick<mapOverlayItem, 'lng' | 'lat'>): LngLat | null {
-  const lng = num(item.lng);
-  const lat = num(item.lat);
+  const lng = codeOf(item.lng);
+  const lat = codeOf(item.lat);
   if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) return null;
   return [lng, lat];
 }
@@ -43,17 +34,17 @@ const anchorOf = (v: unknown): WebMapAnchor => (ANCHORS.includes(v as WebMapAnch
 
 function offsetOf(v: unknown): [number, number] {
   if (!Array.isArray(v)) return [0, 0];
-  return [num(v[0]) ?? 0, num(v[1]) ?? 0];
+  return [codeOf(v[0]) ?? 0, codeOf(v[1]) ?? 0];
 }
 
-const zOf = (v: unknown, fallback: number) => num(v) ?? fallback;
+const zOf = (v: unknown, fallback: number) => codeOf(v) ?? fallback;
 const colour = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v : fallback);
 const positive = (v: unknown, fallback: number) => {
-  const n = num(v);
+  const n = codeOf(v);
   return n !== null && n >= 0 ? n : fallback;
 };
 const opacity = (v: unknown, fallback: number) => {
-  const n = num(v);
+  const n = codeOf(v);
   return n === null ? fallback : Math.min(1, Math.max(0, n));
 };
 

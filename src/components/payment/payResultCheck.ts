@@ -1,4 +1,5 @@
-import { amountOf, priceText } from '@/utils/price';
+import { priceText } from '@/utils/price';
+import { codeOf } from '@/utils/values';
 
 import type { payMethod, payOrderInfo } from './types';
 
@@ -13,7 +14,7 @@ export const PAID = 'TRADE_SUCCESS';
 
 /** The deposit when present and not zero, else the total, as price text. */
 export function shownPrice(info: payOrderInfo): string {
-  const deposit = amountOf(info.depositAmount);
+  const deposit = codeOf(info.depositAmount);
   return priceText(deposit !== null && deposit !== 0 ? deposit : info.orderAmountTotal);
 }
 

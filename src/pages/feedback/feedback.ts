@@ -1,5 +1,6 @@
 import type { TextKey } from '@/locale/i18n';
-import { isRecord, textOf } from '@/utils/values';
+import { textOf } from '@/utils/texts';
+import { isRecord } from '@/utils/values';
 import type { uploadFileRecord } from '@/components/c-upload';
 
 /* Rules of the feedback form, the history and the detail. */

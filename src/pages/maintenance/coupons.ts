@@ -1,4 +1,5 @@
 import type { TextKey } from '@/locale/i18n';
+import { codeOf } from '@/utils/values';
 
 /* The coupon page's rules apart from the page: query, tabs, looks and texts of a ticket, selection. */
 
@@ -59,11 +60,6 @@ export const COUPON_TABS: couponTab[] = [
   { key: 'app.maint.coupon.status3', status: -1 },
 ];
 
-const numberOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
-
 /**
  * Each tab's text with its count, "未使用(3)": only for states the answer
  * counts; the others keep their plain text. A `data` that is no list counts nothing.
@@ -73,8 +69,8 @@ export function tabTexts(plain: readonly string[], sums: unknown): string[] {
   if (!Array.isArray(sums)) return out;
   for (const entry of sums) {
     if (!entry || typeof entry !== 'object') continue;
-    const status = numberOf((entry as { status?: unknown }).status);
-    const sum = numberOf((entry as { sum?: unknown }).sum);
+    const status = codeOf((entry as { status?: unknown }).status);
+    const sum = codeOf((entry as { sum?: unknown }).sum);
     const i = COUPON_TABS.findIndex((tab) => tab.status === status);
     if (i >= 0 && sum !== null) out[i] = `${plain[i]}(${sum})`;
   }
@@ -83,7 +79,7 @@ export function tabTexts(plain: readonly string[], sums: unknown): string[] {
 
 /** Which of the three looks a ticket takes: 0 unused, 1 used, 2 expired. */
 export function lookOf(c: serviceCoupon): 0 | 1 | 2 {
-  const s = numberOf(c.status);
+  const s = codeOf(c.status);
   return s === 1 ? 1 : s === -1 ? 2 : 0;
 }
 
@@ -118,5 +114,5 @@ export function selectionAfter(selected: serviceCoupon | null, page: readonly se
 export function listOf(data: unknown): { list: serviceCoupon[]; total: number } {
   const d = (data && typeof data === 'object' ? data : {}) as { list?: unknown; total?: unknown };
   const list = Array.isArray(d.list) ? (d.list.filter((c) => c && typeof c === 'object') as serviceCoupon[]) : [];
-  return { list, total: numberOf(d.total) ?? 0 };
+  return { list, total: codeOf(d.total) ?? 0 };
 }

@@ -1,11 +1,12 @@
 import { platform } from '@/platform';
 import { t } from '@/locale/i18n';
 import { errorText } from '@/utils/requestError';
+import { stringOf } from '@/utils/values';
 
 /** The message of a failed request, else the team service's own `msg`, for a toast. */
 export function teamErrorText(err: unknown): string {
   const msg = (err as { msg?: unknown } | null)?.msg;
-  return errorText(err, typeof msg === 'string' && msg ? msg : t('app.requestFailed'));
+  return errorText(err, stringOf(msg) || t('app.requestFailed'));
 }
 
 export function teamToast(err: unknown, duration: number): void {

@@ -1,4 +1,5 @@
-import { isRecord, textOf } from '@/utils/values';
+import { textOf } from '@/utils/texts';
+import { isRecord } from '@/utils/values';
 import type { saleModel } from '@/pages/home/userCar/types';
 
 export const CATALOGUE_ROUTE = '/pages/baseInfo/allModels/allModels';

@@ -1,6 +1,7 @@
 import { t } from '@/locale/i18n';
 import { validPosition } from '@/utils/position';
-import { isRecord, textOf } from '@/utils/values';
+import { textOf } from '@/utils/texts';
+import { isRecord } from '@/utils/values';
 
 /* Rules of the alarm list and the alarm location page. */
 

@@ -1,5 +1,6 @@
 import type { MessageKey } from '@/locale/messages/keys';
-import { codeOf, finiteTextOf } from '@/utils/values';
+import { finiteTextOf } from '@/utils/texts';
+import { codeOf } from '@/utils/values';
 
 import type { otaPart, otaTaskState } from './types';
 

@@ -1,5 +1,5 @@
 import { t, type TextKey } from '@/locale/i18n';
-import { amountOf } from '@/utils/price';
+import { codeOf } from '@/utils/values';
 import { shownPrice } from '@/components/payment/payResultCheck';
 
 /* The order list's and detail's rules apart from the pages. */
@@ -43,7 +43,7 @@ export function buildOrderStatusMap(): orderStatusMap {
 
 /** The state text; a code outside 0 to 10 shows "--". */
 export function statusText(map: orderStatusMap | null | undefined, code: unknown): string {
-  const n = amountOf(code);
+  const n = codeOf(code);
   if (n === null || !Number.isInteger(n) || !map) return '--';
   const text = map[n];
   return typeof text === 'string' && text ? text : '--';
@@ -51,7 +51,7 @@ export function statusText(map: orderStatusMap | null | undefined, code: unknown
 
 /** Only an unpaid order offers "Go and pay". */
 export function isUnpaid(o: shopOrder): boolean {
-  return amountOf(o.orderStatus) === 0;
+  return codeOf(o.orderStatus) === 0;
 }
 
 export function ordersFrom(data: unknown): { list: shopOrder[]; total: number } {
@@ -59,7 +59,7 @@ export function ordersFrom(data: unknown): { list: shopOrder[]; total: number } 
   const list = Array.isArray(d.list)
     ? d.list.filter((o) => o && typeof o === 'object').map((o: Record<string, unknown>) => ({ ...o, priceStr: shownPrice(o) }) as shopOrder)
     : [];
-  return { list, total: amountOf(d.total) ?? 0 };
+  return { list, total: codeOf(d.total) ?? 0 };
 }
 
 export function pictureOf(o: shopOrder): string {

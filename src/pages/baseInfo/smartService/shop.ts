@@ -1,7 +1,7 @@
 import type { getCarUuid } from '@/pages/home/userCar/types';
 import type { userRecord } from '@/utils/HttpClient';
-import { amountOf, priceText } from '@/utils/price';
-import { stringOf } from '@/utils/values';
+import { priceText } from '@/utils/price';
+import { codeOf, stringOf } from '@/utils/values';
 
 /* The shop's rules apart from the page: packages as shown, the order's body, the remaining days. */
 
@@ -61,7 +61,7 @@ export function packagesFrom(data: unknown): serviceSku[] {
 
 /** The shown days: the back end's count when above 0, else 0. */
 export function remainDays(residue: unknown): number {
-  const n = amountOf(residue);
+  const n = codeOf(residue);
   return n !== null && n > 0 ? n : 0;
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 
-import { isRecord, textOf } from '@/utils/values';
+import { textOf } from '@/utils/texts';
+import { isRecord } from '@/utils/values';
 
 /* The discovery feed: tags, the banner carousel and the articles of the selected tag, ten a page. */
 

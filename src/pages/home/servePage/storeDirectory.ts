@@ -3,7 +3,7 @@ import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import BaseUrl from '@/utils/BaseUrl';
 import { request } from '@/utils/HttpClient';
-import { finiteTextOf } from '@/utils/values';
+import { finiteTextOf } from '@/utils/texts';
 import type { tipDialogExpose } from '@/components/tipDialog';
 import { fetchRegions } from '@/components/tipDialog/regions';
 

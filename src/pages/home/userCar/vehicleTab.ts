@@ -1,3 +1,5 @@
+import { codeOf } from '@/utils/values';
+
 import type {
   boundCarRecord,
   carFeatureFlags,
@@ -17,14 +19,6 @@ export const VEHICLE_TAB_ROUTE = '/pages/home/userCar/userCar';
 export const LOGS_ROUTE = '/pages/home/userCar/logsPopup';
 
 const DAY_MS = 86_400_000;
-
-/** A value counts as a number when it converts to one; numeric texts count, empty ones do not. */
-export function toNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** Parses the back end's "YYYY-MM-DD HH:mm:ss" on the phone's clock, or an HTTP date. */
 function timeOf(text: unknown): number | null {
@@ -50,7 +44,7 @@ export function serviceDateText(webServiceDate: unknown): string {
   return typeof webServiceDate === 'string' && webServiceDate ? webServiceDate.slice(0, 10) : '';
 }
 
-const isOn = (v: unknown) => toNumber(v) === 1;
+const isOn = (v: unknown) => codeOf(v) === 1;
 
 export const NO_FEATURES: carFeatureFlags = {
   unlockedStateFlag: false,
@@ -94,37 +88,32 @@ export function nextCurrentCar(previous: curCarBaseInfo, car: boundCarRecord, se
 
 /** Fuel in per cent: above 100 is 100; missing, zero or not a number is 0. */
 export function normaliseFuel(value: unknown): number {
-  const n = toNumber(value);
+  const n = codeOf(value);
   if (n === null || n <= 0) return 0;
   return Math.min(n, 100);
 }
 
 /** A signal or engine level: the value when it is a non-zero number, else 0. */
 export function levelOf(value: unknown): number {
-  return toNumber(value) ?? 0;
+  return codeOf(value) ?? 0;
 }
 
 /** Where the mini map puts the car, [lng, lat], or null for no position. */
 export function mapPosition(report: realTimeVehicleData, webServiceEnabled: unknown): [number, number] | null {
-  if (toNumber(webServiceEnabled) === 1) {
-    const lng = toNumber(report.lgTag);
-    const lat = toNumber(report.ltTag);
+  if (codeOf(webServiceEnabled) === 1) {
+    const lng = codeOf(report.lgTag);
+    const lat = codeOf(report.ltTag);
     return lng !== null && lat !== null && lng !== 0 && lat !== 0 ? [lng, lat] : null;
   }
   const parts = typeof report.manualLngLat === 'string' ? report.manualLngLat.split(',') : [];
   if (parts.length < 2) return null;
-  const lng = toNumber(parts[0]);
-  const lat = toNumber(parts[1]);
+  const lng = codeOf(parts[0]);
+  const lat = codeOf(parts[1]);
   return lng !== null && lat !== null ? [lng, lat] : null;
 }
 
 export const ICON_DIR = '/static/img/iconFile/';
 export const BT_OFF_ICON = `${ICON_DIR}BT_0.png`;
-
-/** The theme word of a page theme: "light" or "dark". */
-export function themeWord(pageTheme: string): 'light' | 'dark' {
-  return pageTheme.split('_')[1] === 'dark' ? 'dark' : 'light';
-}
 
 /** The base paths of the four levelled icons, without level and extension. */
 export function iconBases(word: string): Record<'LTE-IF' | 'SAT-IF' | 'BT' | 'ENGINE', string> {
@@ -162,8 +151,8 @@ export function buildIconList(word: string, levels: iconLevels): iconEntry[] {
 
 /** The engine icon's level: 1 with the ignition on and the engine turning. */
 export function engineLevel(report: realTimeVehicleData): number {
-  const rev = toNumber(report.revSpeedTag);
-  return toNumber(report.accStatus) === 1 && rev !== null && rev !== 0 ? 1 : 0;
+  const rev = codeOf(report.revSpeedTag);
+  return codeOf(report.accStatus) === 1 && rev !== null && rev !== 0 ? 1 : 0;
 }
 
 /** Firmware tasks still open and not skipped by the rider. */
@@ -177,7 +166,7 @@ export function pendingOtaTasks(list: readonly otaPart[], exclude: Record<string
 }
 
 export function validKeyList(list: unknown): keyData[] {
-  return Array.isArray(list) ? (list as keyData[]).filter((k) => k && toNumber(k.validStatus) !== 0) : [];
+  return Array.isArray(list) ? (list as keyData[]).filter((k) => k && codeOf(k.validStatus) !== 0) : [];
 }
 
 export function carVinMessage(car: curCarBaseInfo, curCarVin: string): getCarVin {

@@ -92,11 +92,6 @@ export function menuIcon(word: string, theme: string): string {
   return `/static/img/${word}_${theme}.png`;
 }
 
-/** The theme word of a `pageTheme` class: "light" or "dark". */
-export function themeWordOf(pageTheme: string): 'light' | 'dark' {
-  return pageTheme === 'theme_dark' ? 'dark' : 'light';
-}
-
 /** The catalogue id of a code: the first entry of that number, else "". */
 export function catalogueUuid(list: CatalogEntry[], code: string): string {
   const hit = list.find((e) => e?.catalogNo === code);

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
-import { isRecord, textOf } from '@/utils/values';
+import { textOf } from '@/utils/texts';
+import { isRecord } from '@/utils/values';
 import type { boundCarRecord } from '@/pages/home/userCar/types';
 
 /* Rules of the message centre and the message detail. */

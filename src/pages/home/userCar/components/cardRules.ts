@@ -1,4 +1,5 @@
-import { toNumber } from '../vehicleTab';
+import { codeOf } from '@/utils/values';
+
 import type { curCarBaseInfo, realTimeVehicleData } from '../types';
 
 /* What the vehicle card shows, and when: its rules apart from the view. */
@@ -24,15 +25,15 @@ export const GATED_ROUTES: readonly string[] = [ROUTES.position, ROUTES.keys, RO
 
 /** The service has run out, unless the rider is a test user. */
 export function isServiceExpired(remainDays: unknown, testUserTag: unknown): boolean {
-  if (toNumber(testUserTag) === 1) return false;
-  return (toNumber(remainDays) ?? 0) <= 0;
+  if (codeOf(testUserTag) === 1) return false;
+  return (codeOf(remainDays) ?? 0) <= 0;
 }
 
 export type serviceNoticeKind = 'expired' | 'expiring' | null;
 
 /** The notice above the car: expired at 0 days or less, expiring up to 30 days, none beyond. */
 export function serviceNotice(remainDays: unknown): serviceNoticeKind {
-  const days = toNumber(remainDays) ?? 0;
+  const days = codeOf(remainDays) ?? 0;
   if (days <= 0) return 'expired';
   return days <= 30 ? 'expiring' : null;
 }
@@ -56,14 +57,14 @@ export interface cardParts {
 }
 
 export function cardParts(car: curCarBaseInfo, opts: { testUserTag: unknown; pendingOta: number; visibleIcons: number }): cardParts {
-  const service = toNumber(car.webServiceEnabled) === 1;
-  const days = toNumber(car.webServiceRemainDays) ?? 0;
+  const service = codeOf(car.webServiceEnabled) === 1;
+  const days = codeOf(car.webServiceRemainDays) ?? 0;
   const notice = service ? serviceNotice(days) : null;
   return {
     alarmIcon: service,
     notice,
     reportTime: service && days > 30,
-    statusIcons: service && (days > 0 || toNumber(opts.testUserTag) === 1) && opts.visibleIcons > 0,
+    statusIcons: service && (days > 0 || codeOf(opts.testUserTag) === 1) && opts.visibleIcons > 0,
     carPicture: !!car.carAppearanceUrls,
     fuel: service,
     firmware: service && opts.pendingOta > 0 && !car.webServiceDateExpired,
@@ -79,7 +80,7 @@ export function cardParts(car: curCarBaseInfo, opts: { testUserTag: unknown; pen
 
 /** The fuel level shown: a whole number, 0 when there is none. */
 export function oilPercent(value: unknown): number {
-  const n = toNumber(value);
+  const n = codeOf(value);
   return n === null ? 0 : Math.round(n);
 }
 
@@ -103,14 +104,14 @@ const UNKNOWN_POSITION = 255;
 
 /** The state a server report tells: the ignition off counts as locked. */
 export function stateFromReport(report: realTimeVehicleData): vehicleState {
-  const height = toNumber(report.selfSeatHeightPosition);
-  const stiffness = toNumber(report.selfSeatStiffnessPosition);
+  const height = codeOf(report.selfSeatHeightPosition);
+  const stiffness = codeOf(report.selfSeatStiffnessPosition);
   // a report without a position says nothing of it, as 255 does: no "comfort" made up
   const heightKnown = height !== null && height !== UNKNOWN_POSITION;
   const stiffnessKnown = stiffness !== null && stiffness !== UNKNOWN_POSITION;
   return {
-    lockStatus: toNumber(report.accStatus) !== 1,
-    opticWingStatus: toNumber(report.selfElectroOpticWingSwitch) === 1,
+    lockStatus: codeOf(report.accStatus) !== 1,
+    opticWingStatus: codeOf(report.selfElectroOpticWingSwitch) === 1,
     suspensionHeight: heightKnown ? height === 2 || height === 3 : null,
     suspensionHeightStr: heightKnown ? `0${report.selfSeatHeightPosition ?? ''}` : 'ff',
     suspensionHardness: stiffnessKnown ? stiffness === 1 : null,

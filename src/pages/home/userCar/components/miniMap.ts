@@ -1,7 +1,6 @@
 import { platform } from '@/platform';
 import type { LngLat, WebMapMarker, WebMapMarkerOptions, WebMapTheme, WebMapView } from '@/platform/types';
-
-import { toNumber } from '../vehicleTab';
+import { codeOf } from '@/utils/values';
 
 /** The value the card hands its mini map. */
 export interface webMapProp {
@@ -25,8 +24,8 @@ export const CAR_MARKER: Omit<WebMapMarkerOptions, 'position'> = {
 
 function positionOf(value: webMapProp | null): LngLat | null {
   if (!value) return null;
-  const lng = toNumber(value.long);
-  const lat = toNumber(value.lat);
+  const lng = codeOf(value.long);
+  const lat = codeOf(value.lat);
   return lng === null || lat === null ? null : [lng, lat];
 }
 
