@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import type { openerAnswer } from '@/composables/useOpenerAnswer';
 
 import { CAR_SELECT_EVENT, type serviceVehicle } from './maintenance';
 
@@ -10,15 +11,9 @@ export const VIN_LENGTH = 17;
  * Answers the booking form with a chosen vehicle and goes back past the
  * pickers; a card without a VIN does nothing (false).
  */
-export function answerCar(car: serviceVehicle, delta: 1 | 2): boolean {
+export function answerCar(answer: openerAnswer, car: serviceVehicle, delta: 1 | 2): boolean {
   if (!car || typeof car.vin !== 'string' || !car.vin) return false;
-  try {
-    platform.events.emit(CAR_SELECT_EVENT, car);
-  } finally {
-    // a listener that throws must not keep the rider here
-    void platform.shell.navigateBack({ delta }).catch(() => undefined);
-  }
-  return true;
+  return answer(() => platform.events.emit(CAR_SELECT_EVENT, car), delta);
 }
 
 /** A typed or scanned VIN is checked the same way: required, exactly 17 characters. */
