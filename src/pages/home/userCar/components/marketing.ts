@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { userRecord } from '@/utils/HttpClient';
+import { stringOf } from '@/utils/values';
 
 import type { saleModel } from '../types';
 
@@ -16,7 +17,7 @@ export function leadOf(model: saleModel): { id?: string | number; modelName?: st
 
 /** The rider's name for the dealer: the first 5 characters, none when it is only the phone number. */
 export function leadUserName(user: Pick<userRecord, 'nickName' | 'telephone'>): string {
-  const nick = typeof user.nickName === 'string' ? user.nickName : '';
+  const nick = stringOf(user.nickName);
   if (!nick || nick === user.telephone) return '';
   return [...nick].slice(0, 5).join('');
 }
