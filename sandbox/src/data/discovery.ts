@@ -3,7 +3,7 @@ import { bannerSvg } from '../images';
 import { readBuildSettings } from '../settings';
 import type { CatalogNode, DocumentRow, StoredFile } from '../state';
 import { h5Page } from '../h5';
-import { CATALOG_UUID, ORIGIN_TOKEN } from './seed';
+import { CATALOG_UUID, ORIGIN_TOKEN } from './demo';
 
 /* The discovery feed: its tags, the banner document and the "App_Medium" articles, with their pages. */
 

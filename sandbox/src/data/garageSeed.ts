@@ -3,7 +3,7 @@ import { motorcycleSvg } from '../images';
 import { hashPassword } from '../password';
 import type { CarRow, StoredFile, UserRow } from '../state';
 
-import { DEMO, withCheckDigit } from './seed';
+import { DEMO, withCheckDigit } from './demo';
 
 /*
  * The garage's part of the demo world: a second rider whose car the demo rider

@@ -2,13 +2,13 @@ import { Hono } from 'hono';
 
 import { cstDateTime } from '../clock';
 import type { Sandbox, SandboxEnv, UploadedFile } from '../context';
+import { DICTIONARIES } from '../data/dictionaries';
 import { DEMO } from '../data/seed';
 import { Code, fail, missingParam, ok, page } from '../envelope';
 import { bannerSvg } from '../images';
 import { num, str, type Family, type Params } from '../router';
 import type { SandboxState, UserRow } from '../state';
 import { fileUrl } from '../views';
-import { DICTIONARIES } from './home';
 import { PICTURE_KINDS } from './profile';
 
 /*

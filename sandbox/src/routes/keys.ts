@@ -1,10 +1,10 @@
 import { cstDateTime } from '../clock';
 import type { Sandbox } from '../context';
+import { DICTIONARIES } from '../data/dictionaries';
 import { fail, missingParam, ok } from '../envelope';
 import { str, type Family, type Params } from '../router';
 import type { CarRow, SandboxState, UserRow } from '../state';
-import { DICTIONARIES } from './home';
-import { vehicleWorld, type VirtualKeyRow } from './vehicle';
+import { vehicleWorld, type VirtualKeyRow } from './vehicleWorld';
 
 /*
  * Virtual keys, all with a session and for the caller's own vehicles only:

@@ -5,7 +5,7 @@ import { Code, fail, missingParam, ok } from '../envelope';
 import { str, type Family, type Params } from '../router';
 import type { SandboxState } from '../state';
 import { allStores } from './service';
-import { vehicleWorld } from './vehicle';
+import { vehicleWorld } from './vehicleWorld';
 
 /*
  * The dealer CRM's test-drive lead, POST JSON with a session:

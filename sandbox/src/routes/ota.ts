@@ -5,7 +5,7 @@ import { GARAGE_DEMO } from '../data/garageSeed';
 import { fail, missingParam, ok } from '../envelope';
 import { num, str, type Family } from '../router';
 import type { CarRow, SandboxState, UserRow } from '../state';
-import { ignitionOn, vehicleWorld, type OtaPartRow } from './vehicle';
+import { ignitionOn, vehicleWorld, type OtaPartRow } from './vehicleWorld';
 
 /*
  * Over-the-air upgrades, all with a session and for the caller's own vehicles only:

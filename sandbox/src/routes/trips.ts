@@ -7,7 +7,8 @@ import { cstDayStart, durationText, LONG_ROAD, makeTrack, makeTrip, parseCst, RO
 import { fail, missingParam, ok } from '../envelope';
 import { num, str, type Family, type Params } from '../router';
 import type { CarRow, SandboxState, UserRow } from '../state';
-import { liveVehicle, vehicleWorld } from './vehicle';
+import { liveVehicle } from './vehicle';
+import { vehicleWorld } from './vehicleWorld';
 
 /*
  * Trips and tracks, all POST form with a session, own cars only:

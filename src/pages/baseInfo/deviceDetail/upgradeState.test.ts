@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DOWNLOAD_MS, DOWNLOADED_MS, FLASH_MS } from '../../../../sandbox/src/routes/ota';
-import { vehicleWorld } from '../../../../sandbox/src/routes/vehicle';
+import { vehicleWorld } from '../../../../sandbox/src/routes/vehicleWorld';
 import type { Channel } from '@/platform/types';
 import BaseUrl from '@/utils/BaseUrl';
 import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTestKit';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { vehicleWorld } from '../../../../sandbox/src/routes/vehicle';
+import { vehicleWorld } from '../../../../sandbox/src/routes/vehicleWorld';
 import { themeChange } from '@/app/theme';
 import { PageChannel } from '@/platform/core/events';
 import BaseUrl from '@/utils/BaseUrl';
