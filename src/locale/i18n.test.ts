@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 
 const setLange = vi.fn();
-vi.mock('@/utils/HttpClient', () => ({ UserUtil: { setLange: () => setLange() } }));
+vi.mock('@/utils/requestLocale', () => ({ syncRequestLocale: () => setLange() }));
 
 const {
   applyTabTexts,

@@ -5,7 +5,7 @@ import { createI18n, type MessageCompiler, type MessageContext, type MessageReso
 
 import { platform } from '@/platform';
 import type { EventBus } from '@/platform/types';
-import { UserUtil } from '@/utils/HttpClient';
+import { syncRequestLocale } from '@/utils/requestLocale';
 import { stringOf } from '@/utils/values';
 
 import { resolveMessage } from './keyScan';
@@ -276,7 +276,7 @@ export function switchLanguage(code: Language): Promise<void> {
   }
   platform.system.setLocale(code);
   setLanguage(code);
-  UserUtil.setLange();
+  syncRequestLocale();
   return new Promise((resolve) => {
     setTimeout(() => {
       writeTabTexts();

@@ -4,7 +4,7 @@ import { defineComponent, nextTick } from 'vue';
 
 import type { LanguagePack } from './packs/types';
 
-vi.mock('@/utils/HttpClient', () => ({ UserUtil: { setLange: () => undefined } }));
+vi.mock('@/utils/requestLocale', () => ({ syncRequestLocale: () => undefined }));
 
 type I18nModule = typeof import('./i18n');
 type PlatformModules = [typeof import('@/platform'), typeof import('@/platform/memory')];

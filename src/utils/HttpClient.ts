@@ -2,8 +2,9 @@ import { platform } from '@/platform';
 import type { HttpReply, HttpTask } from '@/platform/types';
 import { t } from '@/locale/i18n';
 import BaseUrl from '@/utils/BaseUrl';
-import GLOBAL from '@/utils/base';
 import { isCurrentPage } from '@/utils/pages';
+import { createReports } from '@/utils/reports';
+import { requestLocale, syncRequestLocale } from '@/utils/requestLocale';
 import { afterCarShown } from '@/utils/startOrder';
 import { isRecord, stringOf } from '@/utils/values';
 import { errorText } from '@/utils/requestError';
@@ -99,7 +100,6 @@ const state = {
   envText: '生产环境',
   baseUrls: productionTable,
   cookieName: 'SHIRO_SESSION_ID',
-  locale: 'zh-CN' as 'zh-CN' | 'en-US',
   clientId: '',
   lastPushInfo: '',
   lastPushError: '',
@@ -228,13 +228,13 @@ function sessionValue(): string {
 }
 
 function serverHeaders(key: string): Record<string, string> {
-  if (key !== 'openApi') return { Locale: state.locale };
+  if (key !== 'openApi') return { Locale: requestLocale() };
   const session = sessionValue();
   return {
     appId: settings.VITE_APP_ID,
     tenantId: settings.VITE_TENANT_ID,
     Cookie: session ? `${state.cookieName}=${session}` : '',
-    Locale: state.locale,
+    Locale: requestLocale(),
   };
 }
 
@@ -440,7 +440,7 @@ export function appLogin<T = any>(path: string, data: Record<string, unknown>, m
   return new Promise<responseEnvelope<T>>((resolve, reject) => {
     send<T>({ url: path, data: { ...data, clientId }, method, showLoading: true, loadingText: t('app.appTip87') }, true).then(
       (env) => {
-        GLOBAL.addLoginLog();
+        addLoginLog();
         const user = (env.data as { user?: unknown } | undefined)?.user;
         if (isCode(env.code, [200]) && user) resolve(env);
         else reject(env);
@@ -562,10 +562,14 @@ export const UserUtil = {
   },
 
   setLange(): void {
-    const lang = platform.system.getLocale();
-    state.locale = lang === 'zh-CN' || lang === 'zh-Hans' || lang === 'zh-Hant' ? 'zh-CN' : 'en-US';
+    syncRequestLocale();
   },
 };
+
+/* ---------------------------------------------------------------- reports */
+
+// sent through this layer's own request; GLOBAL offers them to the pages
+export const { addLoginLog, updateCurrentUserLoginExInfo, undateLoginInfo, addBtLog, saveClientId } = createReports({ request, user: () => UserUtil.get() });
 
 /* ------------------------------------------------------ push client id */
 
@@ -581,7 +585,7 @@ export function getClientId(): string {
 function reportPush(result: string): void {
   const user = UserUtil.get();
   const device = platform.device.info();
-  GLOBAL.addBtLog({ btName: `unipush:${(user && user.telephone) || device.deviceId}`, ...device }, result);
+  addBtLog({ btName: `unipush:${(user && user.telephone) || device.deviceId}`, ...device }, result);
 }
 
 function retrySoon(): void {
@@ -598,7 +602,7 @@ function askClientId(): void {
     (info) => {
       state.clientId = info?.clientid ?? '';
       if (state.clientId) {
-        if (UserUtil.get()) GLOBAL.saveClientId(state.clientId);
+        if (UserUtil.get()) saveClientId(state.clientId);
       } else {
         console.warn('[HttpClient] push client id is empty');
         retrySoon();
@@ -693,7 +697,7 @@ const HttpClient = {
     return state.envText;
   },
   get Locale() {
-    return state.locale;
+    return requestLocale();
   },
 };
 

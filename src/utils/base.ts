@@ -1,84 +1,18 @@
 import dayjs from 'dayjs';
 
 import { platform } from '@/platform';
-import BaseUrl from '@/utils/BaseUrl';
 import { sha1 } from '@/utils/sha1';
-import { request, UserUtil } from '@/utils/HttpClient';
+import { addBtLog, addLoginLog, saveClientId, undateLoginInfo, updateCurrentUserLoginExInfo } from '@/utils/HttpClient';
+
+export { addBtLog, addLoginLog, saveClientId, undateLoginInfo, updateCurrentUserLoginExInfo };
+export type { loginExInfo } from '@/utils/reports';
 
 /* Base utilities, installed for every page as GLOBAL and $base. Nothing here keeps state. */
 
 export type Moment = number | Date;
 export type DateInput = string | Moment;
 
-export interface loginExInfo {
-  phoneBrand: string;
-  phoneModel: string;
-  phoneSystem: string;
-  appVersion: string;
-  lnglat?: string;
-  [field: string]: unknown;
-}
-
 const DAY_MS = 86400000;
-
-/* ----------------------------------------------------------------- reports */
-
-// reports are fire-and-forget: the request layer has handled the failure already
-const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
-
-/** Reports the phone and, when location is granted and a fix comes, its position. */
-export function addLoginLog(): void {
-  let granted: Promise<boolean>;
-  try {
-    granted = platform.permissions.hasPermission('getLocation');
-  } catch (err) {
-    console.warn('[base] location permission check failed', err);
-    return;
-  }
-  granted
-    .then(
-      (ok) => {
-        if (!ok) return updateCurrentUserLoginExInfo({});
-        return platform.position.getLocation().then(
-          (pos) => updateCurrentUserLoginExInfo({ lnglat: `${pos.longitude},${pos.latitude}` }),
-          () => updateCurrentUserLoginExInfo({}),
-        );
-      },
-      // without an answer on the permission nothing is sent
-      (err: unknown) => console.warn('[base] location permission check failed', err),
-    )
-    .catch((err: unknown) => console.warn('[base] login report failed', err));
-}
-
-export function updateCurrentUserLoginExInfo(extra: Record<string, unknown> = {}): void {
-  const info = platform.system.info();
-  const data: loginExInfo = {
-    phoneBrand: info.deviceBrand,
-    phoneModel: info.deviceModel,
-    phoneSystem: `${info.osName} ${info.osVersion}`,
-    appVersion: info.appVersion,
-    ...extra,
-  };
-  console.warn('[base] login report', data);
-  quietly(request({ url: BaseUrl.updateCurrentUserLoginExInfo, method: 'POST', data, showLoading: false }));
-}
-
-export function undateLoginInfo(lnglat: string): void {
-  quietly(request({ url: BaseUrl.undateLoginInfo, method: 'POST_FORM', data: { lnglat }, showLoading: false }));
-}
-
-/** Diagnostic log; only for a stored user with a userId. */
-export function addBtLog(param: Record<string, unknown>, result: unknown): void {
-  const user = UserUtil.get();
-  if (!user || !user.userId) return;
-  quietly(
-    request({ url: BaseUrl.addLog, method: 'POST', data: { param, result, opt_type: 'blueCon' }, showLoading: false }),
-  );
-}
-
-export function saveClientId(clientId: string): void {
-  quietly(request({ url: BaseUrl.saveClientId, method: 'POST_FORM', data: { clientId }, showLoading: false }));
-}
 
 /* ------------------------------------------------------------------- dates */
 
