@@ -1,44 +1,9 @@
 /* Records of the popup pages, shared with the pages that open them. */
 
-export type StyleRecord = Record<string, string | number>;
+import type { pagePopupOptions, popupButton, popupReply, StyleRecord } from '@/utils/popupDialog';
 
-/** One footer button of the generic popup. */
-export interface popupButton {
-  /** Sent back in the reply; the popup itself uses "close". */
-  name: string;
-  text?: string;
-  /** "text-color1" grey, "text-color2" dark (white in the dark theme), "text-color3" red. */
-  btnClass?: string;
-  /** Absent or true: the popup closes, then replies; false: it replies and stays open. */
-  autoClose?: boolean;
-}
-
-/** The reply "onEvent": the tapped button with `autoClose` filled in. */
-export type popupReply = popupButton & { autoClose: boolean };
-
-/** The "setData" record of the generic popup; each message lays its fields over the current ones. */
-export interface pagePopupOptions {
-  /** "loading" shows the loading indicator; anything else the dialog. */
-  type: string;
-  /** Must be true in every message that is to leave the popup open. */
-  show: boolean;
-  mode: string;
-  closeOnClickOverlay: boolean;
-  closeable: boolean;
-  bgColor: string;
-  overlayOpacity: number;
-  dialogStyle: StyleRecord;
-  title: string;
-  titleStyle: StyleRecord;
-  content: string;
-  contentStyle: StyleRecord;
-  /** The body is rich text instead of plain text. */
-  contentHtml: boolean;
-  btnDirection: 'row' | 'column' | string;
-  btnList: popupButton[];
-  loadingText: string;
-  loadingStyle: StyleRecord;
-}
+// the generic popup's records belong to the helper that opens it
+export type { pagePopupOptions, popupButton, popupReply, StyleRecord };
 
 /** The "setData" record of the border-alarm popup. */
 export interface borderAlarmOptions {

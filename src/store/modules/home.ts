@@ -5,44 +5,11 @@ import BaseUrl from '@/utils/BaseUrl';
 import { cacheUtil, request, UserUtil, type requestOptions, type responseEnvelope } from '@/utils/HttpClient';
 import { isRecord } from '@/utils/values';
 
-import type { otaPart } from '@/pages/baseInfo/deviceDetail/types';
+import type { carModelExtendConfig, HomeState, maintenanceReminder, otaPart, pictureInfo, RootState, unreadValue } from '../types';
 
-import type { RootState } from '../types';
+export type { carModelExtendConfig, HomeState, maintenanceReminder, otaPart, pictureInfo, unreadValue };
 
 /* ------------------------------------------------------------------ types */
-
-/** An unread indicator: a count, or whatever flag the back end answers with. */
-export type unreadValue = number | string | boolean;
-
-/** The platform's image information plus `ratio` = width / height. */
-export interface pictureInfo {
-  width?: number;
-  height?: number;
-  path?: string;
-  ratio?: number;
-  [field: string]: unknown;
-}
-
-export type { otaPart };
-
-export interface maintenanceReminder {
-  id?: string | number;
-  name?: string;
-  /** 2: already dismissed. */
-  status?: number;
-  intervalMileage?: number;
-  intervalDay?: number;
-  readme?: string;
-  nextMileage?: number;
-  nextTime?: string;
-  [field: string]: unknown;
-}
-
-/** The feature switches of a car model (`modelQueryCarModelExtendg`). */
-export interface carModelExtendConfig {
-  avgOilCost?: number | string;
-  [field: string]: unknown;
-}
 
 export interface communityChannel {
   channel_id: string;
@@ -60,28 +27,7 @@ export interface maintDataPayload {
   options?: Partial<requestOptions>;
 }
 
-export interface HomeState {
-  appModel: 'Inland' | 'Overseas';
-  messageNum: unreadValue;
-  platform: '' | 'android' | 'ios';
-  sign: string;
-  amapApiKey: string;
-  carModalConfig: carModelExtendConfig | null;
-  carInfo: Record<string, unknown>;
-  otaExclude: Record<string, true>;
-  otaData: otaPart[];
-  maintData: maintenanceReminder[];
-  defaultCarImg?: string;
-  defaultCarImgInfo: pictureInfo;
-  currentCarImg: string;
-  currentCarImgInfo: pictureInfo;
-  messageCenterUnread: unreadValue;
-  feedbackUnread: unreadValue;
-  communityOptions: Record<string, unknown>;
-}
-
 type HomeContext = ActionContext<HomeState, RootState>;
-
 
 /* --------------------------------------------------------------- helpers */
 

@@ -1,9 +1,8 @@
 import type { Module } from 'vuex';
 
-import type { RootState } from '../types';
+import type { LoginState, RootState } from '../types';
 
-// registered for the module name only: nothing reads or commits into it
-export type LoginState = Record<string, never>;
+export type { LoginState };
 
 export const login: Module<LoginState, RootState> = {
   namespaced: true,

@@ -3,26 +3,9 @@ import type { ActionContext, Module } from 'vuex';
 import BaseUrl from '@/utils/BaseUrl';
 import { request, UserUtil, type responseEnvelope } from '@/utils/HttpClient';
 
-import type { RootState } from '../types';
+import type { ridingTeam, RootState, teamMember, TeamRideState } from '../types';
 
-/** The rider's riding team; an empty record means no team. */
-export interface ridingTeam {
-  uuid?: string;
-  teamName?: string;
-  teamPwd?: string;
-  teamLeaderId?: string | number;
-  lng?: number;
-  lat?: number;
-  addressName?: string;
-  [field: string]: unknown;
-}
-
-export interface teamMember {
-  memberId?: string | number;
-  /** 1: the team leader. */
-  isLeader?: number | string;
-  [field: string]: unknown;
-}
+export type { ridingTeam, teamMember, TeamRideState };
 
 export interface teamFormPayload {
   teamName?: string;
@@ -33,11 +16,6 @@ export interface destinationPayload {
   lng: number;
   lat: number;
   addressName: string;
-}
-
-export interface TeamRideState {
-  teamData: ridingTeam;
-  teamNumbers: teamMember[];
 }
 
 type TeamContext = ActionContext<TeamRideState, RootState>;

@@ -1,35 +1,9 @@
 /* Records of the vehicle detail page and the firmware pages, which other pages receive as well. */
 
-/** A task's status: 1 waiting for the rider, 2 downloading, 3 downloaded, 4 flashing, 5 completed, 6 failed, 7 cancelled, 8 download failed. */
-export type taskStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+import type { otaPart, taskStatus } from '@/store/types';
 
-/** One firmware part of a vehicle with its upgrade task, as `queryPartsList` answers it. Numbers may come as texts. */
-export interface otaPart {
-  partsName?: string;
-  /** The firmware installed. */
-  version?: string;
-  /** The firmware of the task. */
-  newVersion?: string;
-  /** Absent when the part has nothing to install. */
-  taskId?: string | number;
-  taskStatus?: taskStatus | number | string;
-  /** Release notes of the new version. */
-  remark?: string;
-  failureReason?: string;
-  /** Minutes the upgrade takes; 30 when absent. */
-  expectTimeMin?: number | string;
-  /** Failed attempts; 0 when absent. */
-  retryTimes?: number | string;
-  /** Added by the parts list: `newVersion`, else `version`. */
-  versionNo?: string;
-  /** Added by the parts list: the part has an open task. */
-  isNew?: boolean;
-  /** Added by the parts list. */
-  vin?: string;
-  /** Added on the way to the task page: the vehicle picture, when the list has one. */
-  carImg?: string;
-  [field: string]: unknown;
-}
+// the firmware parts are kept by the store too
+export type { otaPart, taskStatus };
 
 /** The `data` of the status query of one task. */
 export interface otaTaskState {
