@@ -13,7 +13,7 @@ export default defineConfig({
   plugins: [vue(), startTexts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
     // a file's first test also waits for its pages' code to be transformed, which on a busy machine takes longer than 5 s
     testTimeout: 20_000,
