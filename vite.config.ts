@@ -41,7 +41,8 @@ export default defineConfig(({ mode }) => {
       __INTLIFY_DROP_MESSAGE_COMPILER__: true,
     },
     // the manifest tells the size gate which files the first page loads
-    build: { target: 'es2020', chunkSizeWarningLimit: 900, manifest: true },
+    // every browser the app runs in preloads modules itself: the polyfill would only weigh on the first page
+    build: { target: 'es2020', chunkSizeWarningLimit: 900, manifest: true, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };

@@ -73,7 +73,8 @@ export function firstPageRoots(): string[] {
 export function startKeys(root: string): Set<string> {
   const keys = new Set<string>();
   for (const file of firstPageSources(root, firstPageRoots())) {
-    for (const key of keysNamed(scanKeys(file, readFileSync(file, 'utf8')))) keys.add(key);
+    // page titles come from the shell's own copy of the texts
+    for (const key of keysNamed(scanKeys(file, readFileSync(file, 'utf8')), { titles: false })) keys.add(key);
   }
   return keys;
 }

@@ -8,7 +8,7 @@ import type { EventBus } from '@/platform/types';
 import { syncRequestLocale } from '@/utils/requestLocale';
 import { stringOf } from '@/utils/values';
 
-import { resolveMessage } from './keyScan';
+import { resolveMessage } from './resolve';
 import { languageOf, type Language } from './language';
 import type { MessageKey } from './messages/keys';
 import { preloadedPacks } from './packs/preloaded';

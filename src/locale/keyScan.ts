@@ -1,5 +1,7 @@
 import type { MessageTable } from './messages/types';
 
+export { resolveMessage } from './resolve';
+
 /*
  * Finds the message keys a source file uses: literal arguments of t/$t/tc/$tc,
  * string literals shaped like a key of a known family, and page titles between
@@ -32,7 +34,10 @@ export interface KeyUse {
 }
 
 export interface KeyScan {
+  /** Every key named, page titles included. */
   keys: KeyUse[];
+  /** Page titles between percent signs: the shell reads them from its own copy of the texts. */
+  titles: KeyUse[];
   /** Static heads of keys completed at run time ("app.orderState" + n). */
   prefixes: KeyUse[];
 }
@@ -44,6 +49,7 @@ const CALL = /(?<![\w$])\$?tc?\(\s*$/;
 export function scanKeys(file: string, text: string): KeyScan {
   const keys: KeyUse[] = [];
   const prefixes: KeyUse[] = [];
+  const titles: KeyUse[] = [];
   const code = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
   for (const m of code.matchAll(LITERAL)) {
     const quote = m[1] ?? '`';
@@ -65,36 +71,19 @@ export function scanKeys(file: string, text: string): KeyScan {
     if (inCall || FAMILY.test(body)) keys.push({ file, key: body });
   }
   // page titles of the app configuration are keys between percent signs
-  for (const m of code.matchAll(/['"`]%([^%'"`\s]+)%['"`]/g)) keys.push({ file, key: m[1]! });
-  return { keys, prefixes };
+  for (const m of code.matchAll(/['"`]%([^%'"`\s]+)%['"`]/g)) titles.push({ file, key: m[1]! });
+  return { keys: [...keys, ...titles], prefixes, titles };
 }
 
-/** Every key a scan names, the known families' members included. */
-export function keysNamed(scan: KeyScan): Set<string> {
-  const out = new Set(scan.keys.map((u) => u.key));
+/** Every key a scan names, the known families' members included; `titles: false` leaves the page titles out. */
+export function keysNamed(scan: KeyScan, opts: { titles?: boolean } = {}): Set<string> {
+  const named = opts.titles === false ? scan.keys.slice(0, scan.keys.length - scan.titles.length) : scan.keys;
+  const out = new Set(named.map((u) => u.key));
   for (const { key } of scan.prefixes) for (const n of NUMBERED_FAMILIES[key] ?? []) out.add(`${key}${n}`);
   return out;
 }
 
 const own = (obj: object, key: string): unknown => (Object.prototype.hasOwnProperty.call(obj, key) ? (obj as Record<string, unknown>)[key] : undefined);
-
-/**
- * A namespace entry ("btn.cancel") wins over a flat key ("app.maint.list.title");
- * flat names never start with a namespace, so a key has one reading.
- */
-export function resolveMessage(table: unknown, key: string): string | null {
-  if (!table || typeof table !== 'object' || typeof key !== 'string') return null;
-  const dot = key.indexOf('.');
-  if (dot > 0) {
-    const ns = own(table, key.slice(0, dot));
-    if (ns && typeof ns === 'object') {
-      const entry = own(ns, key.slice(dot + 1));
-      if (typeof entry === 'string') return entry;
-    }
-  }
-  const flat = own(table, key);
-  return typeof flat === 'string' ? flat : null;
-}
 
 /** The part of a table that holds `keys`, in the table's own shape; keys it lacks are left out. */
 export function pickTexts(table: MessageTable, keys: Iterable<string>): MessageTable {

@@ -24,7 +24,7 @@ const missingIn = (key: string) =>
     .map(([lang]) => lang);
 
 function scanTree(): Scan {
-  const all: Scan = { keys: [], prefixes: [] };
+  const all: Scan = { keys: [], prefixes: [], titles: [] };
   for (const [file, text] of Object.entries(sources)) {
     const found = scan(file, text);
     all.keys.push(...found.keys);

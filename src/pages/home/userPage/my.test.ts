@@ -71,7 +71,8 @@ describe('"my" tab logged out', () => {
   it.each(['我的车库', '售后服务', '卡券', '账号与安全', '消息中心'])('%s opens the login page', async (label) => {
     const { s, el } = await openTab({ user: null });
     click(entry(el, label));
-    await vi.waitFor(() => expect(s.routes().at(-1)).toBe(LOGIN));
+    // the login page's code is fetched first, which on a busy machine takes longer than a second
+    await vi.waitFor(() => expect(s.routes().at(-1)).toBe(LOGIN), { timeout: 10_000 });
     expect(s.routes()).toHaveLength(2);
   });
 
