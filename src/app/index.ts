@@ -107,11 +107,12 @@ function onShow(): void {
   globalData.appShow = true;
   themeChange();
   platform.events.emit('globalDataChange.appShow', true);
-  withChecks((m) => m.startNoticeTimer());
-  // the border check asks for the car list too: on the first start it waits until the tab has shown the car
+  // neither check is for the car (the border check asks for the car list too): on the first start they wait until the tab has shown it
   afterCarShown(() =>
     withChecks((m) => {
-      if (globalData.appShow) m.startQueryTerminalParam();
+      if (!globalData.appShow) return;
+      m.startNoticeTimer();
+      m.startQueryTerminalParam();
     }),
   );
   // a catalogue that failed at start is asked for again in the foreground
