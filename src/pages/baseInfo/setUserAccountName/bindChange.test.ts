@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { setLanguage, type Language } from '@/locale/i18n';
 import { click } from '@/pages/popup/popupTestKit';
 import { RIDER, startAccountApp, stopAccountApp } from '@/testing/accountPages';
 import { deferred, type backendRoute } from '@/testing/fakeBackend';
@@ -41,10 +42,11 @@ const PAGES = {
 afterEach(() => {
   stopAccountApp();
   vi.restoreAllMocks();
+  setLanguage('zh-CN');
 });
 
-async function openPage(kind: keyof typeof PAGES, opts: { routes?: Record<string, backendRoute>; user?: userRecord } = {}) {
-  const s = await startAccountApp({ routes: { '/openApi/verify/acquireVerifyCode': { code: 200, data: 'ticket-1' }, ...opts.routes }, user: opts.user });
+async function openPage(kind: keyof typeof PAGES, opts: { routes?: Record<string, backendRoute>; user?: userRecord; language?: Language } = {}) {
+  const s = await startAccountApp({ routes: { '/openApi/verify/acquireVerifyCode': { code: 200, data: 'ticket-1' }, ...opts.routes }, user: opts.user, language: opts.language });
   await s.open(PAGES[kind].route);
   return { s, el: s.page(PAGES[kind].route) };
 }
@@ -155,4 +157,12 @@ it('the e-mail page of a rider without an address shows only the hint above its 
   expect(el.querySelector('[data-testid="current-identifier"]')).toBeNull();
   expect(el.querySelector('.bind-change__hint')?.textContent).toBe('修改后，请使用新邮箱登录');
   expect(dialogShown(el)).toBe(false);
+});
+
+it.each([
+  ['phone', 'en-US', 'Current phone number: 13800138000'],
+  ['email', 'en-US', 'Current mailbox：rider.demo@example.com'],
+] as const)('the %s page in %s keeps the label apart from the current identifier', async (kind, language, line) => {
+  const { el } = await openPage(kind, { language });
+  expect(el.querySelector('[data-testid="current-identifier"]')?.textContent).toBe(line);
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { globalData } from '@/app/globalData';
 import { PAGE_THEME_EVENT } from '@/app/theme';
+import { setLanguage, type Language } from '@/locale/i18n';
 import { click } from '@/pages/popup/popupTestKit';
 import { store } from '@/store';
 import { RIDER, startAccountApp, stopAccountApp, type accountApp } from '@/testing/accountPages';
@@ -32,13 +33,14 @@ beforeEach(() => {
 afterEach(() => {
   stopAccountApp();
   vi.restoreAllMocks();
+  setLanguage('zh-CN');
 });
 
 const profile = (data: Record<string, unknown>): Record<string, backendRoute> => ({
   '/openApi/user/getUserInfo': { code: 200, message: 'ok', data },
 });
 
-async function openTab(opts: { user?: userRecord | null; routes?: Record<string, backendRoute> } = {}): Promise<{ s: accountApp; el: HTMLElement }> {
+async function openTab(opts: { user?: userRecord | null; routes?: Record<string, backendRoute>; language?: Language } = {}): Promise<{ s: accountApp; el: HTMLElement }> {
   const s = await startAccountApp({ routes: profile({ nickName: '曜拓骑士', userImg: RIDER.userImg, telephone: RIDER.telephone }), ...opts });
   s.b.hooks.wechat.installed = true;
   await s.b.shell.stack.switchTab({ url: MY });
@@ -116,6 +118,14 @@ describe('"my" tab logged in', () => {
     expect(el.querySelector('[data-testid="my-avatar"]')?.getAttribute('src')).toBe('/static/img/user_default_light.png');
     expect(s.backend.callsTo('/openApi/user/getUserInfo')).toHaveLength(1);
     expect(dispatch).toHaveBeenCalledWith('home/loopGetMessage');
+  });
+
+  it.each([
+    ['zh-CN', '手机：13800138000'],
+    ['en-US', 'Phone: 13800138000'],
+  ] as const)('in %s the phone line keeps its label apart from the number', async (language, line) => {
+    const { el } = await openTab({ language, routes: profile({ nickName: '曜拓骑士', userImg: '', telephone: '13800138000' }) });
+    expect(el.querySelector('[data-testid="my-phone"]')?.textContent).toBe(line);
   });
 
   it('adds the feedback entry once, as the fifth help entry, and keeps it after a logout', async () => {
