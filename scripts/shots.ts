@@ -43,6 +43,7 @@ const LOOKS = [
 ] as const;
 
 const ORDERS = '/pages/maintenance/list';
+const SHOP_ORDERS = '/pages/baseInfo/smartService/userOrder';
 const DEBUG = '/pages/debug/debugWindow';
 
 /** Routes left without pictures, and why (the index says so). */
@@ -50,10 +51,12 @@ const SKIPPED: Record<string, string> = {
   [DEBUG]: 'the platform’s debug output window, shown only outside the production environment',
 };
 
-/** Pages that take their input on the app's event bus: opened as the rider does, from the order list. */
-const FROM_ORDER_LIST: Record<string, string> = {
-  '/pages/maintenance/detail': '[data-testid="order-card"]',
-  '/pages/maintenance/review': '[data-testid="order-to-review"]',
+/** Pages that take their input from a list: opened as the rider does, from a card of it. */
+const FROM_LIST: Record<string, { list: string; query?: string; card: string }> = {
+  '/pages/maintenance/detail': { list: ORDERS, card: '[data-testid="order-card"]' },
+  '/pages/maintenance/review': { list: ORDERS, card: '[data-testid="order-to-review"]' },
+  // the order whose state has the longest text
+  '/pages/baseInfo/smartService/orderDetail': { list: SHOP_ORDERS, query: '?orderSource=2', card: '[data-testid="order"] >> nth=1' },
 };
 
 /** The border alarm comes up only when a check finds the car outside its fence: opened here as that check opens it. */
@@ -197,8 +200,8 @@ async function riderContext(page: Page): Promise<openerContext> {
 async function openRoute(page: Page, w: RouteWindow, how: opening): Promise<void> {
   await page.goto('/');
   await expectShown(page, CAR);
-  const viaList = FROM_ORDER_LIST[w.path];
-  const target = viaList ? ORDERS : w.path;
+  const viaList = FROM_LIST[w.path];
+  const target = viaList ? viaList.list : w.path;
   if (target !== CAR) {
     await page.evaluate(
       async ({ how, tab }) => {
@@ -216,12 +219,12 @@ async function openRoute(page: Page, w: RouteWindow, how: opening): Promise<void
           await stack.navigateTo(nav);
         }
       },
-      { how: viaList ? { url: ORDERS, messages: [] } : how, tab: !!w.tab },
+      { how: viaList ? { url: `${viaList.list}${viaList.query ?? ''}`, messages: [] } : how, tab: !!w.tab },
     );
   }
   let shown = await expectShown(page, target);
   if (viaList) {
-    await shown.locator(viaList).first().click({ timeout: 10_000 });
+    await shown.locator(viaList.card).first().click({ timeout: 10_000 });
     shown = await expectShown(page, w.path);
   }
   await atRest(shown);
