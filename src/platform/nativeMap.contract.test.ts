@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { browserNativeMap, nativeMapStats } from './browser/nativeMap';
 import type { NativeMapCounts } from './core/nativeMap';
 import { createMemoryNativeMap } from './memory/nativeMap';
-import type { NativeMap, NativeMapMarker, NativeMapPoint, NativeMapView } from './types';
+import type { NativeMap, NativeMapMarker, NativeMapPoint, NativeMapView, WebMapTheme } from './types';
 
 // one contract for both maps; the browser's clustering is seen in the browser tests
 interface Impl {
   map: NativeMap;
   counts(view: NativeMapView): NativeMapCounts;
+  /** The colour of the ground the view shows now. */
+  ground(view: NativeMapView, el: HTMLElement): WebMapTheme;
 }
 
 const HOME: NativeMapPoint = { latitude: 29.64, longitude: 106.55 };
@@ -23,7 +25,8 @@ const impls: [string, () => Impl][] = [
     'memory',
     () => {
       const m = createMemoryNativeMap(position);
-      return { map: m.nativeMap, counts: (v) => m.hooks.views.find((x) => x.id === v.id)!.counts };
+      const shown = (v: NativeMapView) => m.hooks.views.find((x) => x.id === v.id)!;
+      return { map: m.nativeMap, counts: (v) => shown(v).counts, ground: (v) => shown(v).theme };
     },
   ],
   [
@@ -31,6 +34,7 @@ const impls: [string, () => Impl][] = [
     () => ({
       map: browserNativeMap({ position }),
       counts: (v) => nativeMapStats().find((s) => s.id === v.id)!.counts,
+      ground: (_v, el) => (el.classList.contains('zv-native-map--dark') ? 'dark' : 'light'),
     }),
   ],
 ];
@@ -106,6 +110,22 @@ describe.each(impls)('%s native map', (_name, make) => {
     const view = await map.create(container('m4'), { id: 'm4', center: { latitude: 30, longitude: 105 }, zoom: 10 });
     await expect(view.moveToLocation(point)).resolves.toBeUndefined();
     expect(view.center).toEqual(expected);
+    view.destroy();
+  });
+
+  it('draws its ground in the theme it was given, light without one, and follows a change', async () => {
+    const impl = make();
+    const plain = container('m8');
+    const lit = await impl.map.create(plain, { id: 'm8', center: HOME, zoom: 10 });
+    expect(impl.ground(lit, plain)).toBe('light');
+    const el = container('m9');
+    const view = await impl.map.create(el, { id: 'm9', center: HOME, zoom: 10, theme: 'dark' });
+    expect(impl.ground(view, el)).toBe('dark');
+    view.setTheme('light');
+    expect(impl.ground(view, el)).toBe('light');
+    view.setTheme('dark');
+    expect(impl.ground(view, el)).toBe('dark');
+    lit.destroy();
     view.destroy();
   });
 

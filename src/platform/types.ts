@@ -922,6 +922,8 @@ export interface NativeMapOptions {
   showCompass?: boolean;
   /** Turn of the map in degrees, clockwise. */
   rotate?: number;
+  /** Colour of the plain ground; light by default. */
+  theme?: WebMapTheme;
 }
 
 /** Where the map stands after the rider (or the page) moved it. */
@@ -958,6 +960,8 @@ export interface NativeMapView {
   moveToLocation(point?: NativeMapPoint): Promise<void>;
   setShowCompass(show: boolean): void;
   setRotate(degrees: number): void;
+  /** The ground follows a change of the page's theme. */
+  setTheme(theme: WebMapTheme): void;
   initMarkerCluster(opts: NativeMapClusterOptions): void;
   /**
    * Adds markers, or updates in place the ones whose id is on the map (moved

@@ -14,7 +14,7 @@ import {
   zeroCounts,
   type NativeMapCounts,
 } from '../core/nativeMap';
-import type { NativeMap, NativeMapCluster, NativeMapMarker, NativeMapMarkerId, NativeMapPoint, NativeMapView } from '../types';
+import type { NativeMap, NativeMapCluster, NativeMapMarker, NativeMapMarkerId, NativeMapPoint, NativeMapView, WebMapTheme } from '../types';
 
 type L = typeof Leaflet;
 
@@ -338,8 +338,10 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
         map.invalidateSize({ animate: false });
         if (compass) compass.style.transform = `rotate(${-rotate}deg)`;
       };
+      const setGround = (theme: WebMapTheme | undefined) => container.classList.toggle('zv-native-map--dark', theme === 'dark');
       setCompass(!!opts.showCompass);
       if (opts.rotate) setTurn(opts.rotate);
+      setGround(opts.theme);
 
       const view: NativeMapView = {
         id: stats.id,
@@ -371,6 +373,7 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
         },
         setShowCompass: (show) => alive && setCompass(show),
         setRotate: (degrees) => alive && setTurn(degrees),
+        setTheme: (theme) => alive && setGround(theme),
         initMarkerCluster(o) {
           if (!alive) return;
           defaultStyle = o.enableDefaultStyle !== false;
@@ -440,7 +443,7 @@ export function browserNativeMap(deps: { position: () => Promise<NativeMapPoint>
           map.remove();
           host.remove();
           compass?.remove();
-          container.classList.remove('zv-native-map');
+          container.classList.remove('zv-native-map', 'zv-native-map--dark');
         },
       };
       return view;

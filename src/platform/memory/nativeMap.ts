@@ -17,6 +17,7 @@ import type {
   NativeMapOptions,
   NativeMapPoint,
   NativeMapRegion,
+  WebMapTheme,
 } from '../types';
 
 /** One native map as a test sees it: what it shows and what it was asked to do. */
@@ -38,6 +39,7 @@ export interface MemoryNativeMapView {
   counts: NativeMapCounts;
   showCompass: boolean;
   rotate: number;
+  theme: WebMapTheme;
   destroyed: boolean;
   marker(id: NativeMapMarkerId): NativeMapMarker | undefined;
   /** The map's clustering changed: these are the clusters shown now. */
@@ -76,6 +78,7 @@ export function createMemoryNativeMap(position: () => Promise<NativeMapPoint>): 
         counts: zeroCounts(),
         showCompass: !!options.showCompass,
         rotate: options.rotate ?? 0,
+        theme: options.theme ?? 'light',
         destroyed: false,
         marker: (id) => view.markers.get(`id:${String(id)}`),
         showClusters(clusters) {
@@ -149,6 +152,9 @@ export function createMemoryNativeMap(position: () => Promise<NativeMapPoint>): 
         },
         setRotate(degrees) {
           view.rotate = degrees;
+        },
+        setTheme(theme) {
+          if (!view.destroyed) view.theme = theme;
         },
         initMarkerCluster(opts) {
           view.cluster = { ...opts };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { globalData } from '@/app/globalData';
+import { PAGE_THEME_EVENT } from '@/app/theme';
 import { t } from '@/locale/i18n';
 import { UserUtil } from '@/utils/HttpClient';
 import { startService, stopService, type serviceApp } from '@/testing/serviceKit';
@@ -68,6 +69,17 @@ async function openMap(s: serviceApp, params: storeMapParams) {
 const titleOf = (s: serviceApp) => s.section(ROUTE).querySelector('.shell-navbar__title')?.textContent;
 
 describe('store map page', () => {
+  it('draws the map ground in the page theme, and again when the theme changes while it is open', async () => {
+    const s = await startService();
+    globalData.pageTheme = 'theme_dark';
+    const view = await openMap(s, { markersData: [GT], viewStoreId: '' });
+    expect(view.theme).toBe('dark');
+    globalData.pageTheme = 'theme_light';
+    s.b.platform.events.emit(PAGE_THEME_EVENT, 'theme_light');
+    await s.settle(100);
+    expect(view.theme).toBe('light');
+  });
+
   it('opened on a store: centred on it at zoom 19, its panel, its name as the title, clusters without default style', async () => {
     const s = await startService();
     const view = await openMap(s, { markersData: [GT, SZ], viewStoreId: '31001' });
