@@ -101,7 +101,14 @@ const byRoute: Record<string, builder> = {
     const alarms = await x.ask('/openApi/alarm/getAlarmHisListForAPP', { startTime: now - 30 * 86400, endTime: now, alarmShowSetFrom: 'app', pageSize: 10, pageNum: 1 }, true);
     return { url, messages: [['setData', firstOf(alarms)]] };
   },
-  '/pages/home/findPage/webview': sends(['getWebUrl', { src: 'https://www.zorva.example.com/news/1.html', title: '骑行资讯', imgurl: '' }]),
+  // the first article of the feed that has a page, as the discovery tab opens it
+  '/pages/home/findPage/webview': async (x, url) => {
+    const page = (await x.ask('/openApi/documentsApi/getDocumentsList', { pageNum: 1, pageSize: 10, pressType: 1, tags: '', catalogNo: 'App_Medium' })) as { rows?: unknown; list?: unknown } | null;
+    const rows = (Array.isArray(page?.rows) ? page.rows : Array.isArray(page?.list) ? page.list : []) as Record<string, unknown>[];
+    const article = rows.find((r) => typeof r.htmlCompletePath === 'string' && r.htmlCompletePath);
+    const src = typeof article?.htmlCompletePath === 'string' ? article.htmlCompletePath : 'https://www.zorva.example.com/news/1.html';
+    return { url, messages: [['getWebUrl', { src, title: typeof article?.title === 'string' ? article.title : '骑行资讯', imgurl: '' }]] };
+  },
   // the service-order pages take their order on the app's event bus
   '/pages/maintenance/detail': async (x, url) => ({ url, messages: [], events: [[ORDER_DETAIL_EVENT, { data: await firstOrder(x, '0'), from: 'list' }]] }),
   '/pages/maintenance/review': async (x, url) => ({ url, messages: [], events: [[REVIEW_EVENT, { data: await firstOrder(x, '1'), from: 'list' }]] }),

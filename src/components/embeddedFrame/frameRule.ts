@@ -26,3 +26,17 @@ export function frameSourceOf(address: unknown, appOrigin: string): frameSource 
   const own = url.origin === appOrigin;
   return { src: url.href, sandbox: own ? BASE_RIGHTS : `${BASE_RIGHTS} allow-same-origin` };
 }
+
+/** The light or dark look of the app that a framed page may follow. */
+export type frameTheme = 'light' | 'dark';
+
+/**
+ * What the frame tells its page when the page has loaded and whenever the app's
+ * theme changes: a page of the maker's that knows it draws itself dark. A frame
+ * cannot show the app's theme otherwise (its page's colours are its own).
+ */
+export const FRAME_THEME_MESSAGE = 'zorva:theme';
+
+export function themeMessage(theme: frameTheme): { type: typeof FRAME_THEME_MESSAGE; theme: frameTheme } {
+  return { type: FRAME_THEME_MESSAGE, theme };
+}

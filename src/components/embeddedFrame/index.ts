@@ -1,5 +1,5 @@
 import EmbeddedFrame from './embeddedFrame.vue';
 
-export { frameSourceOf, type frameSource } from './frameRule';
+export { FRAME_THEME_MESSAGE, frameSourceOf, themeMessage, type frameSource, type frameTheme } from './frameRule';
 export { EmbeddedFrame };
 export default EmbeddedFrame;
