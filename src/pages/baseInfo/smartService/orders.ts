@@ -65,3 +65,8 @@ export function ordersFrom(data: unknown): { list: shopOrder[]; total: number } 
 export function pictureOf(o: shopOrder): string {
   return typeof o.skuMainImgUrl === 'string' && o.skuMainImgUrl ? o.skuMainImgUrl : NO_PICTURE;
 }
+
+/** What an order's picture place shows: its picture, or, once that failed to load, the missing-picture art on its tile. */
+export function orderPicture(o: shopOrder, failed: boolean): { src: string; missing: boolean } {
+  return failed ? { src: BROKEN_PICTURE, missing: true } : { src: pictureOf(o), missing: false };
+}

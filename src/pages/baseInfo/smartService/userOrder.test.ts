@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { themeChange } from '@/app/theme';
 import { setLanguage } from '@/locale/i18n';
 import { serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
 
@@ -75,6 +76,31 @@ describe('my orders', () => {
     pictures()[3]!.dispatchEvent(new Event('error'));
     await s.settle();
     expect(pictures()[3]!.getAttribute('src')).toBe('/static/img/carModel2.png');
+  });
+
+  it.each([
+    ['light', '#efefef'],
+    ['dark', '#404040'],
+  ])('in the %s theme a picture that fails shows the missing-picture art on a tile of the palette, in the list and in the detail', async (theme, tile) => {
+    const s = await startService();
+    s.b.platform.storage.set('systemData', { appTheme: theme });
+    themeChange();
+    const list = await openList(s);
+    const look = (img: HTMLImageElement) => ({ src: img.getAttribute('src'), missing: img.classList.contains('is-missing'), tile: getComputedStyle(img).backgroundColor.toLowerCase() });
+    const picture = () => list().querySelectorAll<HTMLImageElement>('[data-testid="order-picture"]')[3]!;
+    const own = picture().getAttribute('src');
+    expect(look(picture()).missing).toBe(false);
+    picture().dispatchEvent(new Event('error'));
+    await s.settle();
+    expect(look(picture())).toEqual({ src: '/static/img/carModel2.png', missing: true, tile });
+
+    await s.tap(list().querySelectorAll('[data-testid="order"]')[3]);
+    const detail = () => s.section(DETAIL).querySelector<HTMLImageElement>('[data-testid="detail-picture"]')!;
+    // the detail tries the order's own picture first
+    expect(look(detail())).toMatchObject({ src: own, missing: false });
+    detail().dispatchEvent(new Event('error'));
+    await s.settle();
+    expect(look(detail())).toEqual({ src: '/static/img/carModel2.png', missing: true, tile });
   });
 
   it('deletes after the confirmation, by the item id, shows the answer and reloads; cancelling sends nothing', async () => {
