@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { readBuildSettings } from '../sandbox/src/settings';
-import { SANDBOX } from './rider';
+import { atRest, placeholderFit, SANDBOX } from './rider';
 
 const DEMO = { phone: '13800138000', password: 'Zorva@2026' };
 const TEST_RIDER = '13900139000';
@@ -115,6 +115,26 @@ test('a code login reads the code from the outbox, refuses a wrong one and relau
   expect(user).toMatchObject({ telephone: DEMO.phone, pwdState: 1 });
   expect(user?.SHIRO_SESSION_ID).toMatch(/^[0-9a-f-]{36}$/);
 });
+
+for (const [language, beside] of [
+  ['zh-CN', true],
+  ['en-US', false],
+] as const) {
+  test(`in ${language} the code field shows its whole placeholder, the code button ${beside ? 'beside' : 'under'} it`, async ({ page }) => {
+    await page.evaluate((l) => localStorage.setItem('__platform:locale', l), language);
+    const login = await openLogin(page);
+    // measured where the page comes to rest, not while it slides in
+    await atRest(login);
+    const code = login.getByTestId('login-code');
+    const fit = await placeholderFit(code.locator('input'));
+    expect(fit.text).toBeGreaterThan(0);
+    expect(fit.text).toBeLessThanOrEqual(fit.room);
+    const input = (await code.locator('input').boundingBox())!;
+    const button = (await code.getByTestId('code-button').boundingBox())!;
+    expect(button.y < input.y + input.height).toBe(beside);
+    expect(button.x + button.width).toBeLessThanOrEqual(390);
+  });
+}
 
 test('a password login lands on the vehicle tab', async ({ page }) => {
   const login = await openLogin(page);

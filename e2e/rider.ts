@@ -33,6 +33,17 @@ export async function atRest(screen: Locator): Promise<void> {
   await expect(screen.page().getByTestId('tap-shield')).toHaveCount(0);
 }
 
+/** How wide an input draws its placeholder, and how wide its text box is, in CSS px. */
+export async function placeholderFit(input: Locator): Promise<{ text: number; room: number }> {
+  return input.evaluate((el: HTMLInputElement) => {
+    const look = getComputedStyle(el, '::placeholder');
+    const box = getComputedStyle(el);
+    const pen = document.createElement('canvas').getContext('2d')!;
+    pen.font = `${look.fontStyle} ${look.fontWeight} ${look.fontSize} ${look.fontFamily}`;
+    return { text: pen.measureText(el.placeholder).width, room: el.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight) };
+  });
+}
+
 /** As a rider does: the "my" tab's header opens the login page; a password login closes it. */
 export async function passwordLoginFromMy(page: Page): Promise<void> {
   await page.goto('/');
