@@ -40,9 +40,17 @@ export default defineConfig(({ mode }) => {
       __INTLIFY_JIT_COMPILATION__: false,
       __INTLIFY_DROP_MESSAGE_COMPILER__: true,
     },
-    // the manifest tells the size gate which files the first page loads
-    // every browser the app runs in preloads modules itself: the polyfill would only weigh on the first page
-    build: { target: 'es2020', chunkSizeWarningLimit: 900, manifest: true, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 900,
+      // the manifest tells the size gate which files the first page loads
+      manifest: true,
+      // every browser the app runs in preloads modules itself: the polyfill would only weigh on the first page
+      modulePreload: { polyfill: false },
+      // a route constant is copied where it is used, so the one module of routes,
+      // which the first page imports, does not bring along the routes of later pages
+      rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };

@@ -2,6 +2,9 @@
 // windows, the tab bar, the default window style and the build's version.
 // Nothing changes it at run time.
 
+// relative: the build's own config loads this file, where `@` is not set up
+import { DEBUG_WINDOW_ROUTE } from './app.routes';
+
 export type TitleSetting = string | undefined;
 
 export interface RouteWindow {
@@ -21,8 +24,6 @@ export interface RouteWindow {
   subWindows?: string[];
   noScroll?: boolean;
 }
-
-export const DEBUG_WINDOW_ROUTE = '/pages/debug/debugWindow';
 
 export const routes: RouteWindow[] = [
   { path: '/pages/home/userCar/userCar', title: undefined, tab: true, quitPage: true, customBar: true, pullToRefresh: true, subWindows: ['notification'] },

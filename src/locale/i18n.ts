@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import type { EventBus } from '@/platform/types';
 import { syncRequestLocale } from '@/utils/requestLocale';
 import { stringOf } from '@/utils/values';
+import { VEHICLE_TAB_ROUTE } from '@/app.routes';
 
 import { resolveMessage } from './resolve';
 import { languageOf, type Language } from './language';
@@ -27,7 +28,6 @@ export type TextParams = Record<string, unknown>;
 export const CURRENT_LANG_KEY = 'CURRENT_LANG';
 
 /** Where a language switch relaunches the app. */
-export const HOME_TAB_URL = '/pages/home/userCar/userCar';
 
 /** Each language's table is a chunk of its own: a run loads the one it speaks. */
 export const packLoaders: Record<Language, () => Promise<{ default: LanguagePack }>> = {
@@ -280,7 +280,7 @@ export function switchLanguage(code: Language): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(() => {
       writeTabTexts();
-      platform.shell.reLaunch({ url: HOME_TAB_URL }).then(
+      platform.shell.reLaunch({ url: VEHICLE_TAB_ROUTE }).then(
         () => resolve(),
         (err: unknown) => {
           console.warn('[i18n] relaunch after language switch failed', err);

@@ -5,7 +5,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from 'vue';
 
-import { DEBUG_WINDOW_ROUTE, routes } from '@/app.config';
+import { routes } from '@/app.config';
+import { DEBUG_WINDOW_ROUTE } from '@/app.routes';
 import { themeChange } from '@/app/theme';
 import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { boot } from '@/startup';

@@ -1,4 +1,5 @@
-import { DEBUG_WINDOW_ROUTE, findRoute, globalStyle, type RouteWindow } from '@/app.config';
+import { findRoute, globalStyle, type RouteWindow } from '@/app.config';
+import { DEBUG_WINDOW_ROUTE } from '@/app.routes';
 import { platformTexts, shellLanguage, titleTexts } from '@/app.titles';
 import type { UiModel } from '@/platform/core/ui';
 import type { NavigationBar, System } from '@/platform/types';

@@ -8,6 +8,7 @@ import { requestLocale, syncRequestLocale } from '@/utils/requestLocale';
 import { afterCarShown } from '@/utils/startOrder';
 import { isRecord, stringOf } from '@/utils/values';
 import { errorText } from '@/utils/requestError';
+import { LOGIN_ROUTE, VEHICLE_TAB_ROUTE } from '@/app.routes';
 
 /* ------------------------------------------------------------------ types */
 
@@ -275,7 +276,6 @@ function parseEnvelope(body: string): responseEnvelope | null {
   }
 }
 
-const LOGIN_ROUTE = '/pages/login/enterLogin';
 /** A navigation to the login page is under way: a second ask must not push a second page. */
 let loginOpening = false;
 
@@ -461,7 +461,6 @@ export function appLogin<T = any>(path: string, data: Record<string, unknown>, m
 let logoutInFlight: Promise<void> | null = null;
 /** The session the last Logout was sent for: a session gets one Logout, whatever its answer. */
 let loggedOutSession: string | null = null;
-const VEHICLE_TAB = '/pages/home/userCar/userCar';
 
 /** The stored record still speaks for this session. */
 function holdsSession(session: string): boolean {
@@ -481,7 +480,7 @@ function sendLogout(session: string, onAnswer: (env: responseEnvelope) => void):
 }
 
 function landAfterLogout(env: responseEnvelope, tabUrl?: string): void {
-  if (isCode(env.code, [200])) void platform.shell.switchTab({ url: tabUrl || VEHICLE_TAB }).catch(() => undefined);
+  if (isCode(env.code, [200])) void platform.shell.switchTab({ url: tabUrl || VEHICLE_TAB_ROUTE }).catch(() => undefined);
   else platform.ui.showToast({ title: t('app.appTip86'), icon: 'none', duration: 2000 });
 }
 

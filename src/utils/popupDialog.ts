@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { Channel } from '@/platform/types';
+import { PAGE_POPUP_ROUTE } from '@/app.routes';
 
-export const PAGE_POPUP_ROUTE = '/pages/popup/pagePopup';
 
 /* The records the generic popup page and its openers exchange. */
 

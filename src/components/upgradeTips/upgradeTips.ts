@@ -5,10 +5,10 @@ import BaseUrl from '@/utils/BaseUrl';
 import { compareVersion } from '@/utils/base';
 import { request } from '@/utils/HttpClient';
 import { isRecord } from '@/utils/values';
+import { UPGRADE_POPUP_ROUTE } from '@/app.routes';
 
 import type { versionInfo, versionInfoEvent } from './types';
 
-export const UPGRADE_POPUP_ROUTE = '/pages/popup/upgradePopup';
 export const VERSION_INFO_EVENT = 'upgradePopup_setVersionInfo';
 
 export interface upgradeTipsApi {

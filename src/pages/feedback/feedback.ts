@@ -5,10 +5,6 @@ import type { uploadFileRecord } from '@/components/c-upload';
 
 /* Rules of the feedback form, the history and the detail. */
 
-export const FEEDBACK_ADD_ROUTE = '/pages/feedback/add';
-export const FEEDBACK_LIST_ROUTE = '/pages/feedback/list';
-export const FEEDBACK_DETAIL_ROUTE = '/pages/feedback/detail';
-export const VIDEO_ROUTE = '/pages/popup/videoPlayer';
 export const PICTURE_MAX_BYTES = 10_485_760;
 export const VIDEO_MAX_BYTES = 209_715_200;
 export const PICTURE_MAX_COUNT = 6;

@@ -7,15 +7,10 @@ import { t } from '@/locale/i18n';
 import { onUnload } from '@/shell/page';
 import BaseUrl from '@/utils/BaseUrl';
 import { appLogin, type responseEnvelope, type userRecord } from '@/utils/HttpClient';
+import { BINDING_ROUTE, DOCUMENT_ROUTE, FIRST_PASSWORD_ROUTE, VEHICLE_TAB_ROUTE } from '@/app.routes';
 
 /* What the login page and the one-key page share: the social entries, the agreement and the landing. */
 
-export const LOGIN_ROUTE = '/pages/login/enterLogin';
-export const BINDING_ROUTE = '/pages/login/thirdPartyLogin';
-export const FIRST_PASSWORD_ROUTE = '/pages/baseInfo/firstSetPwd/firstSetPwd';
-export const FORGOT_PASSWORD_ROUTE = '/pages/baseInfo/forgotPassword/forgotPassword';
-export const VEHICLE_TAB_ROUTE = '/pages/home/userCar/userCar';
-export const DOCUMENT_ROUTE = '/pages/baseInfo/explanatoryText/explanatoryText';
 
 /** How often a page looks whether the document catalogue has arrived. */
 export const CATALOG_POLL_MS = 200;

@@ -3,7 +3,6 @@ import { codeOf } from '@/utils/values';
 
 /* The coupon page's rules apart from the page: query, tabs, looks and texts of a ticket, selection. */
 
-export const COUPON_ROUTE = '/pages/maintenance/coupon';
 
 /** One coupon of `couponQueryByPage`, as the picker hands it back. */
 export interface serviceCoupon {

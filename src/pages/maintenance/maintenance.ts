@@ -2,24 +2,16 @@ import type { MessageKey } from '@/locale/messages/keys';
 import { reminderParts, type reminderPart } from '@/utils/maintenanceReminder';
 import { codeOf, isRecord } from '@/utils/values';
 import type { storeInfo } from '@/pages/home/servePage/types';
+import { SERVICE_ORDER_LIST_ROUTE } from '@/app.routes';
 
 import type { serviceCoupon } from './coupons';
 
 /* The rules of the booking and service-order pages apart from the pages. */
 
-export const BOOKING_ROUTE = '/pages/maintenance/add';
 export const BOOKING_EVENT = '/pages/maintenance/add:params';
-export const CAR_PICKER_ROUTE = '/pages/maintenance/selectCar';
 export const CAR_SELECT_EVENT = '/pages/maintenance/selectCar:select';
-export const VIN_SEARCH_ROUTE = '/pages/maintenance/searchCar';
-export const RESULT_ROUTE = '/pages/maintenance/submitResult';
-export const ORDER_LIST_ROUTE = '/pages/maintenance/list';
-export const ORDER_DETAIL_ROUTE = '/pages/maintenance/detail';
 export const ORDER_DETAIL_EVENT = '/pages/maintenance/detail:params';
-export const REVIEW_ROUTE = '/pages/maintenance/review';
 export const REVIEW_EVENT = '/pages/maintenance/review:params';
-export const MANAGEMENT_ROUTE = '/pages/maintenance/management';
-export const VEHICLE_TAB = '/pages/home/userCar/userCar';
 
 /** The maker's service hotline, a setting of the build. */
 export const HOTLINE = String(import.meta.env.VITE_SERVICE_HOTLINE ?? '');
@@ -79,7 +71,14 @@ export interface bookingParams {
   from?: string;
 }
 
-/** The form record, field names as the page keeps them. */
+/**
+ * The form record. Its field names are the back end's pinyin and stay as they are:
+ * `fuwuleixing` the service type ("wx" repair, "by" maintenance); `yuyueshijian` the day and
+ * half-day as shown ("YYYY-MM-DD" and the half-day label); `yuyuemendian` / `yuyuemendianStr`
+ * the store's `thirdId` and name; `yuyuecheliang` / `yuyuecheliangStr` the vehicle's VIN and
+ * model name; `terminalId` its terminal id ("" for a car not bound in the app); `wentimiaoshu`
+ * the problem description (at most 500 characters); `couponCode` / `couponName` the coupon's code and name.
+ */
 export interface bookingForm {
   fuwuleixing: string;
   yuyueshijian: string;
@@ -199,8 +198,8 @@ export type viewOrderStep = { back: 1 | 2 } | { redirect: string };
 /** Where "View Order" goes, by what was saved and where the saving flow started. */
 export function viewOrderStep(type: string | undefined, from: string | undefined): viewOrderStep {
   if (type === 'review') return { back: from === 'list2' ? 1 : 2 };
-  if (type === undefined || type === '' || type === 'add') return from === 'list' ? { back: 1 } : { redirect: ORDER_LIST_ROUTE };
-  return { redirect: ORDER_LIST_ROUTE };
+  if (type === undefined || type === '' || type === 'add') return from === 'list' ? { back: 1 } : { redirect: SERVICE_ORDER_LIST_ROUTE };
+  return { redirect: SERVICE_ORDER_LIST_ROUTE };
 }
 
 /** The follow card shows only for an answer that reads exactly "false". */

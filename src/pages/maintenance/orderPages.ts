@@ -6,15 +6,13 @@ import { request } from '@/utils/HttpClient';
 import { useLatestRequest } from '@/composables/useLatestRequest';
 import type { CPagingInstance, pagingAsk } from '@/components/c-paging';
 import { onUnload } from '@/shell/page';
+import { BOOKING_ROUTE, SERVICE_ORDER_DETAIL_ROUTE, SERVICE_REVIEW_ROUTE } from '@/app.routes';
 
 import {
   BOOKING_EVENT,
-  BOOKING_ROUTE,
   listOf,
   ORDER_DETAIL_EVENT,
-  ORDER_DETAIL_ROUTE,
   REVIEW_EVENT,
-  REVIEW_ROUTE,
   STATE_TABS,
   type bookingParams,
   type maintenanceOrder,
@@ -26,8 +24,8 @@ export function openWithParams(url: string, event: string, payload: unknown, how
   void platform.shell[how]({ url, success: () => platform.events.emit(event, payload) }).catch((err: unknown) => console.warn('[service orders] page did not open', url, err));
 }
 
-export const openDetail = (data: maintenanceOrder, from: string) => openWithParams(ORDER_DETAIL_ROUTE, ORDER_DETAIL_EVENT, { data, from });
-export const openReview = (data: maintenanceOrder, from: string) => openWithParams(REVIEW_ROUTE, REVIEW_EVENT, { data, from });
+export const openDetail = (data: maintenanceOrder, from: string) => openWithParams(SERVICE_ORDER_DETAIL_ROUTE, ORDER_DETAIL_EVENT, { data, from });
+export const openReview = (data: maintenanceOrder, from: string) => openWithParams(SERVICE_REVIEW_ROUTE, REVIEW_EVENT, { data, from });
 export const openBooking = (params: bookingParams, how: 'navigateTo' | 'redirectTo' = 'navigateTo') => openWithParams(BOOKING_ROUTE, BOOKING_EVENT, params, how);
 
 /** The state tabs and paged orders of the order list and the maintenance page. */

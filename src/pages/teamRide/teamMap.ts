@@ -3,10 +3,6 @@ import type { ridingTeam, teamMember } from '@/store/modules/teamRide';
 
 /* The live team map's rules: who leads, which markers stand where, the avatar roundings and the refresh beat. */
 
-export const TEAM_MAP_ROUTE = '/pages/teamRide/teamMap';
-export const CREATE_OR_JOIN_ROUTE = '/pages/teamRide/createOrJoinTeam';
-export const EDIT_TEAM_ROUTE = '/pages/teamRide/editTeam';
-export const EDIT_DEST_ROUTE = '/pages/teamRide/editDest';
 
 export const REFRESH_MS = 2000;
 export const START_CENTER: NativeMapPoint = { latitude: 39.909, longitude: 116.39742 };

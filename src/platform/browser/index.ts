@@ -1,4 +1,5 @@
-import { DEBUG_WINDOW_ROUTE, appConfig } from '@/app.config';
+import { appConfig } from '@/app.config';
+import { DEBUG_WINDOW_ROUTE } from '@/app.routes';
 import { createShell } from '@/shell';
 
 import type { PlatformBundle } from '../bundle';

@@ -2,7 +2,6 @@ import { textOf } from '@/utils/texts';
 import { isRecord } from '@/utils/values';
 import type { saleModel } from '@/pages/home/userCar/types';
 
-export const CATALOGUE_ROUTE = '/pages/baseInfo/allModels/allModels';
 export const CATALOGUE_SELECT_EVENT = '/pages/baseInfo/allModels/allModels:select';
 export const PICKER_TITLE = '选择车型';
 

@@ -3,9 +3,6 @@ import { isRecord } from '@/utils/values';
 
 /* The rules of binding and unbinding, apart from the pages' requests and dialogs. */
 
-export const BIND_ROUTE = '/pages/baseInfo/bindingVehicles/bindingVehicles';
-export const CONFIRM_BIND_ROUTE = '/pages/baseInfo/bindingVehicles/confirmBind';
-export const CONFIRM_UNBIND_ROUTE = '/pages/baseInfo/bindingVehicles/confirmUnbind';
 export const VIN_LENGTH = 17;
 
 /** Only an entry of exactly 17 characters is looked up, as typed: no trimming, no change of case. */

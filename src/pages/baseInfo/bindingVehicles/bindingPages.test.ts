@@ -6,11 +6,11 @@ import { PageChannel } from '@/platform/core/events';
 import BaseUrl from '@/utils/BaseUrl';
 import { getSessionCookieName, UserUtil } from '@/utils/HttpClient';
 import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTestKit';
+import { BIND_ROUTE, CONFIRM_BIND_ROUTE, CONFIRM_UNBIND_ROUTE } from '@/app.routes';
 
 import './bindingVehicles.vue';
 import './confirmBind.vue';
 import './confirmUnbind.vue';
-import { BIND_ROUTE, CONFIRM_BIND_ROUTE, CONFIRM_UNBIND_ROUTE } from './binding';
 
 process.env.TZ = 'Asia/Shanghai';
 

@@ -1,4 +1,3 @@
-export const MANUAL_ROUTE = '/pages/baseInfo/carSpecification/carSpecification';
 export const MANUAL_CATALOGUE = 'APP_CAR_MANUAL';
 export const PAGE_SIZE = 10;
 export const CATALOGUE_WAIT_MS = 200;

@@ -2,13 +2,12 @@ import dayjs from 'dayjs';
 
 import type { MessageKey } from '@/locale/messages/keys';
 import { codeOf } from '@/utils/values';
+import { SKIN_ROUTE } from '@/app.routes';
 
 import type { fenceData } from './types';
 
 /* The vehicle detail page's rules, apart from its requests and dialogs. */
 
-export const DETAIL_ROUTE = '/pages/baseInfo/deviceDetail/deviceDetail';
-export const SKIN_ROUTE = '/pages/baseInfo/deviceDetail/carThemeSwitch';
 export const EXPIRED_CLASS = 'webServiceDateStrClass-expired';
 /** The fixed alarm types that go with every notification switch. */
 export const ALARM_TYPES = '5_0_62466_app';

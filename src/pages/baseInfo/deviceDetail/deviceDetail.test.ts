@@ -10,11 +10,11 @@ import './deviceDetail.vue';
 import './carThemeSwitch.vue';
 import '../setValuePage/setValuePage.vue';
 import '@/pages/popup/maintenanceReminderPopup.vue';
+import { DEVICE_DETAIL_ROUTE as ROUTE, SKIN_ROUTE } from '@/app.routes';
 import '../bindingVehicles/confirmUnbind.vue';
 import '../smartService/smartService.vue';
 import '../setDeviceFence/setDeviceFence.vue';
 import '../vibrationAlarmPushSet/vibrationAlarmPushSet.vue';
-import { DETAIL_ROUTE as ROUTE, SKIN_ROUTE } from './detail';
 
 process.env.TZ = 'Asia/Shanghai';
 

@@ -6,8 +6,6 @@ import type { otaPart, otaTaskState } from './types';
 
 /* The firmware pages' rules, apart from their timers and requests. */
 
-export const UPGRADE_LIST_ROUTE = '/pages/baseInfo/deviceDetail/upgradeList';
-export const UPGRADE_STATE_ROUTE = '/pages/baseInfo/deviceDetail/upgradeState';
 
 /** The next status query this long after each answer. */
 export const STATUS_POLL_MS = 3000;

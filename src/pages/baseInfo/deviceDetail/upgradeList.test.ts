@@ -5,10 +5,10 @@ import { PageChannel } from '@/platform/core/events';
 import { store } from '@/store';
 import BaseUrl from '@/utils/BaseUrl';
 import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTestKit';
+import { UPGRADE_LIST_ROUTE as LIST, UPGRADE_STATE_ROUTE as TASK } from '@/app.routes';
 
 import './upgradeList.vue';
 import './upgradeState.vue';
-import { UPGRADE_LIST_ROUTE as LIST, UPGRADE_STATE_ROUTE as TASK } from './ota';
 
 let r: rider;
 

@@ -5,10 +5,10 @@ import { vehicleWorld } from '../../../../sandbox/src/routes/vehicleWorld';
 import type { Channel } from '@/platform/types';
 import BaseUrl from '@/utils/BaseUrl';
 import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTestKit';
+import { UPGRADE_STATE_ROUTE as ROUTE } from '@/app.routes';
 
 // the shell loads pages on demand; loaded here, they open without waiting on the file system
 import './upgradeState.vue';
-import { UPGRADE_STATE_ROUTE as ROUTE } from './ota';
 import type { otaPart } from './types';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -6,10 +6,10 @@ import { PageChannel } from '@/platform/core/events';
 import BaseUrl from '@/utils/BaseUrl';
 import { UserUtil } from '@/utils/HttpClient';
 import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTestKit';
+import { KEY_FORM_ROUTE as FORM, KEY_LIST_ROUTE as LIST } from '@/app.routes';
 
 import './index.vue';
 import './form.vue';
-import { KEY_FORM_ROUTE as FORM, KEY_LIST_ROUTE as LIST } from './keys';
 
 process.env.TZ = 'Asia/Shanghai';
 

@@ -7,8 +7,6 @@ import type { keyData, validityOption } from './types';
 
 /* The rules of virtual keys and their share card, apart from the pages' requests. */
 
-export const KEY_LIST_ROUTE = '/pages/baseInfo/keyShare/index';
-export const KEY_FORM_ROUTE = '/pages/baseInfo/keyShare/form';
 /** The most keys one vehicle may have. */
 export const keyMax = 3;
 export const KEY_NAME_MAX = 20;

@@ -6,7 +6,6 @@ import type { boundCarRecord } from '@/pages/home/userCar/types';
 
 /* The garage's paged list: only the newest first page lands, one next page at a time. */
 
-export const GARAGE_ROUTE = '/pages/baseInfo/myGarage/myGarage';
 export const GARAGE_PAGE_SIZE = 10;
 
 export interface garageAnswer {

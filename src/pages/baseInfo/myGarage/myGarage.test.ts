@@ -6,11 +6,11 @@ import { PageChannel } from '@/platform/core/events';
 import BaseUrl from '@/utils/BaseUrl';
 import { getSessionCookieName, UserUtil } from '@/utils/HttpClient';
 import { startRider, stopRider, type rider } from '@/pages/home/userCar/riderTestKit';
+import { GARAGE_ROUTE as ROUTE } from '@/app.routes';
 
 import './myGarage.vue';
 import '../bindingVehicles/bindingVehicles.vue';
 import '../deviceDetail/deviceDetail.vue';
-import { GARAGE_ROUTE as ROUTE } from './garage';
 
 let r: rider;
 

@@ -4,8 +4,6 @@ import { shownPrice } from '@/components/payment/payResultCheck';
 
 /* The order list's and detail's rules apart from the pages. */
 
-export const ORDER_LIST_ROUTE = '/pages/baseInfo/smartService/userOrder';
-export const ORDER_DETAIL_ROUTE = '/pages/baseInfo/smartService/orderDetail';
 export const NO_PICTURE = '/static/img/carModel.png';
 export const BROKEN_PICTURE = '/static/img/carModel2.png';
 

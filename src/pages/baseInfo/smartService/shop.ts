@@ -2,11 +2,11 @@ import type { getCarUuid } from '@/pages/home/userCar/types';
 import type { userRecord } from '@/utils/HttpClient';
 import { priceText } from '@/utils/price';
 import { codeOf, stringOf } from '@/utils/values';
+import { SHOP_ORDER_LIST_ROUTE } from '@/app.routes';
 
 /* The shop's rules apart from the page: packages as shown, the order's body, the remaining days. */
 
-export const SHOP_ROUTE = '/pages/baseInfo/smartService/smartService';
-export const ORDER_LIST_URL = '/pages/baseInfo/smartService/userOrder?orderSource=2';
+export const ORDER_LIST_URL = `${SHOP_ORDER_LIST_ROUTE}?orderSource=2`;
 
 export interface serviceFeature {
   id?: string | number;

@@ -5,7 +5,6 @@ import { isRecord } from '@/utils/values';
 
 /* The discovery feed: tags, the banner carousel and the articles of the selected tag, ten a page. */
 
-export const WEBVIEW_ROUTE = '/pages/home/findPage/webview';
 export const ARTICLE_PAGE_SIZE = 10;
 export const ARTICLE_CATALOG = 'App_Medium';
 

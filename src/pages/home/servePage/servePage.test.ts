@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { serviceData, startService, stopService, type serviceApp } from '@/testing/serviceKit';
+import { SERVICE_TAB_ROUTE, STORE_MAP_ROUTE, STORE_PICKER_ROUTE } from '@/app.routes';
 
-import { codeOfName, fullAddress, shownStores, SERVICE_TAB_ROUTE, STORE_MAP_ROUTE, STORE_PICKER_ROUTE, STORE_SELECT_EVENT } from './storeDirectory';
+import { codeOfName, fullAddress, shownStores, STORE_SELECT_EVENT } from './storeDirectory';
 import type { storeInfo, storeMapParams } from './types';
 
 const SHOPS = '/openApi/channelShop/app/v1/queryShopList';

@@ -11,9 +11,6 @@ import type { heldProvince, storeInfo } from './types';
 
 /* The store directory of the service tab and the store picker: one query near the phone, filtered by province on the phone. */
 
-export const SERVICE_TAB_ROUTE = '/pages/home/servePage/servePage';
-export const STORE_PICKER_ROUTE = '/pages/maintenance/selectStore';
-export const STORE_MAP_ROUTE = '/pages/baseInfo/storePointMap/storePointMap';
 export const STORE_SELECT_EVENT = '/pages/maintenance/selectStore:select';
 
 /** Where each page starts. */

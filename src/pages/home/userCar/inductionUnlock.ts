@@ -8,6 +8,7 @@ import type { MessageKey } from '@/locale/messages/keys';
 import { onReady, onUnload } from '@/shell/page';
 import { openPopupDialog, type popupDialogOptions } from '@/utils/popupDialog';
 import type { popupButton } from '@/pages/popup/types';
+import { SEAT_UNLOCK_ROUTE } from '@/app.routes';
 
 import type { curCarBaseInfo as carRecord } from './types';
 
@@ -18,7 +19,6 @@ import type { curCarBaseInfo as carRecord } from './types';
  * the running one, and the page's unload clears them all.
  */
 
-export const SEAT_UNLOCK_ROUTE = '/pages/home/userCar/inductionUnlockSeat';
 
 export const OPEN_COMMAND = '00020101';
 export const CLOSE_COMMAND = '00020100';

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { arrangeMonths, bindDays, cleanDays, formatMonthYear, getMonthFirstAndLastDay, mergeDays, PAST_TRIP_ROUTE, tripDistance } from './pastTrip';
+import { PAST_TRIP_ROUTE } from '@/app.routes';
+
+import { arrangeMonths, bindDays, cleanDays, formatMonthYear, getMonthFirstAndLastDay, mergeDays, tripDistance } from './pastTrip';
 import { startTab, stopTab, tap, type tabRun } from './testing';
 import type { tripDayGroup } from './tripTypes';
 

@@ -4,8 +4,6 @@ import { isRecord } from '@/utils/values';
 
 import type { tripDayGroup, tripRecord } from './tripTypes';
 
-export const PAST_TRIP_ROUTE = '/pages/home/userCar/pastTrip';
-export const ITINERARY_ROUTE = '/pages/baseInfo/itineraryDetails/itineraryDetails';
 
 /** A month chip: "YYYY-MM" and its label. */
 export interface monthChip {

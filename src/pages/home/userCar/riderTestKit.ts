@@ -14,10 +14,10 @@ import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import type { Channel, SystemInfo } from '@/platform/types';
 import { boot } from '@/startup';
 import { getSessionCookieName, resetHttpClient, updateBaseUrlConfig, UserUtil } from '@/utils/HttpClient';
+import { PAGE_POPUP_ROUTE } from '@/app.routes';
 
 import type { curCarBaseInfo } from './types';
 
-export const POPUP_ROUTE = '/pages/popup/pagePopup';
 
 export interface rider {
   b: MemoryBundle;
@@ -110,7 +110,7 @@ export async function startRider(opts: { language?: Language; system?: Partial<S
 
   const section = (route: string) => root.querySelector<HTMLElement>(`section[data-route="${route}"]`);
   const dialog = () => {
-    const all = root.querySelectorAll<HTMLElement>(`section[data-route="${POPUP_ROUTE}"] [data-testid="popup-dialog"]`);
+    const all = root.querySelectorAll<HTMLElement>(`section[data-route="${PAGE_POPUP_ROUTE}"] [data-testid="popup-dialog"]`);
     return all.length ? all[all.length - 1]! : null;
   };
 
@@ -139,7 +139,7 @@ export async function startRider(opts: { language?: Language; system?: Partial<S
     sent: (path) => sent.filter((s) => s.path === path).map((s) => s.body),
     toast: () => (b.ui.state.toast.show ? b.ui.state.toast.title : ''),
     overlay: () => {
-      const el = [...root.querySelectorAll<HTMLElement>(`section[data-route="${POPUP_ROUTE}"] [data-testid="popup-loading"]`)].pop();
+      const el = [...root.querySelectorAll<HTMLElement>(`section[data-route="${PAGE_POPUP_ROUTE}"] [data-testid="popup-loading"]`)].pop();
       return el ? (el.textContent ?? '').trim() : null;
     },
   };

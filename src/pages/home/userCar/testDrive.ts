@@ -4,7 +4,6 @@ import type { userRecord } from '@/utils/HttpClient';
 import { leadOf, leadUserName } from './components/marketing';
 import type { saleModel } from './types';
 
-export const TEST_DRIVE_ROUTE = '/pages/home/userCar/testDrive';
 
 /** A mainland mobile number: 11 digits, "1" then 3 to 9. */
 export function isMobile(phone: string): boolean {

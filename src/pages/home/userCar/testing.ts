@@ -16,8 +16,8 @@ import { createMemoryPlatform, type MemoryBundle } from '@/platform/memory';
 import { boot } from '@/startup';
 import { store } from '@/store';
 import { getSessionCookieName, resetHttpClient, updateBaseUrlConfig } from '@/utils/HttpClient';
+import { VEHICLE_TAB_ROUTE } from '@/app.routes';
 
-import { VEHICLE_TAB_ROUTE } from './vehicleTab';
 
 export { DEMO };
 

@@ -15,9 +15,6 @@ import type {
 
 /* The vehicle tab's rules, apart from its timers and requests. */
 
-export const VEHICLE_TAB_ROUTE = '/pages/home/userCar/userCar';
-export const LOGS_ROUTE = '/pages/home/userCar/logsPopup';
-
 const DAY_MS = 86_400_000;
 
 /** Parses the back end's "YYYY-MM-DD HH:mm:ss" on the phone's clock, or an HTTP date. */

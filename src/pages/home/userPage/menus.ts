@@ -3,11 +3,10 @@ import { jumpzvApplet, makePhomeCall } from '@/app/actions';
 import type { CatalogEntry } from '@/app/globalData';
 import { t } from '@/locale/i18n';
 import { UserUtil } from '@/utils/HttpClient';
+import { DOCUMENT_ROUTE } from '@/app.routes';
 
 /* The entries of the rider's own page and what a tap on one does. */
 
-export const PERSONAL_INFO_ROUTE = '/pages/baseInfo/personalInformation/personalInformation';
-export const DOCUMENT_ROUTE = '/pages/baseInfo/explanatoryText/explanatoryText';
 export const MESSAGE_KEY = 'xiaoxizhongxin';
 export const FEEDBACK_KEY = 'fankuijianyi';
 /** The mini-program's page that offers the maker's official account. */

@@ -6,9 +6,6 @@ import type { boundCarRecord } from '@/pages/home/userCar/types';
 
 /* Rules of the message centre and the message detail. */
 
-export const MESSAGE_CENTER_ROUTE = '/pages/home/userPage/messageCenter';
-export const MESSAGE_DETAIL_ROUTE = '/pages/home/userPage/messageDetail';
-export const SHOP_ROUTE = '/pages/baseInfo/smartService/smartService';
 export const RENEWAL_TYPE = 'SERVICE_OF_VEHICLE';
 
 /** One message of the rider's message box. */

@@ -7,6 +7,7 @@ import { t } from '@/locale/i18n';
 import { openPopupDialog, type popupDialogOptions } from '@/utils/popupDialog';
 import type { tipDialogExpose } from '@/components/tipDialog';
 import type { popupButton } from '@/pages/popup/types';
+import { INDUCTION_UNLOCK_ROUTE, REMOTE_CLOSE_ROUTE, SEAT_UNLOCK_ROUTE } from '@/app.routes';
 
 import type { curCarBaseInfo as carRecord } from '../types';
 import type { vehicleState } from './cardRules';
@@ -17,9 +18,6 @@ import type { vehicleState } from './cardRules';
  * wait for an answer at a time; the vehicle's answers may still come after it.
  */
 
-export const INDUCTION_UNLOCK_ROUTE = '/pages/home/userCar/inductionUnlock';
-export const SEAT_UNLOCK_ROUTE = '/pages/home/userCar/inductionUnlockSeat';
-export const REMOTE_CLOSE_ROUTE = '/pages/home/userCar/inductionUnlockRemoteClose';
 
 export const UNLOCK_COMMAND = '00030101';
 export const LOCK_COMMAND = '00030100';

@@ -6,8 +6,6 @@ import { stringOf } from '@/utils/values';
 import type { saleModel } from '../types';
 
 export const SHOWCASE_MODELS = 3;
-export const TEST_DRIVE_ROUTE = '/pages/home/userCar/testDrive';
-export const CATALOGUE_ROUTE = '/pages/baseInfo/allModels/allModels';
 
 /** The model's id and name as dealer leads carry them: those of its first configuration. */
 export function leadOf(model: saleModel): { id?: string | number; modelName?: string } {
