@@ -54,6 +54,7 @@ export const VIN_SEARCH_ROUTE = '/pages/maintenance/searchCar';
 export const CAR_PICKER_ROUTE = '/pages/maintenance/selectCar';
 export const STORE_PICKER_ROUTE = '/pages/maintenance/selectStore';
 export const BOOKING_RESULT_ROUTE = '/pages/maintenance/submitResult';
+export const REMINDER_POPUP_ROUTE = '/pages/popup/maintenanceReminderPopup';
 export const PAGE_POPUP_ROUTE = '/pages/popup/pagePopup';
 export const UPGRADE_POPUP_ROUTE = '/pages/popup/upgradePopup';
 export const VIDEO_ROUTE = '/pages/popup/videoPlayer';
