@@ -27,6 +27,33 @@ function assetRequests(page: Page): string[] {
 }
 
 const packFile = (m: Manifest, code: Language) => `/${m[LANGUAGE_PACKS[code]]!.file}`;
+/** The whole table of a language, which loads after the first page has stood. */
+const wholeTableFile = (m: Manifest, code: Language) => `/${m[`src/locale/packs/${code}.ts`]!.file}`;
+
+const SHOWCASE = '[data-testid="marketing-car"]';
+const SHOWCASE_MARK = '__e2eShowcaseAt';
+/** Runs before any page script: notes when the showcase is first in the page. */
+const WATCH_SHOWCASE = `(() => {
+  const observer = new MutationObserver(() => {
+    if (window[${JSON.stringify(SHOWCASE_MARK)}] === undefined && document.querySelector(${JSON.stringify(SHOWCASE)})) {
+      window[${JSON.stringify(SHOWCASE_MARK)}] = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The script and style files that had started by the moment `mark` was set, read in the page. */
+function startedBy(page: Page, mark: string): Promise<string[]> {
+  return page.evaluate((name) => {
+    const at = (window as unknown as Record<string, number>)[name] ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(js|css)$/.test(p));
+  }, mark);
+}
 
 /** The maker's notices, recorded as shown to this phone, so none opens over the settings. */
 async function noticesSeen(request: APIRequestContext): Promise<void> {
@@ -59,6 +86,7 @@ for (const [locale, language, labels] of [
 
     test('opens on the vehicle tab with its own table only, and fetches nothing the size gate leaves out', async ({ page }) => {
       const assets = assetRequests(page);
+      await page.addInitScript(WATCH_SHOWCASE);
       const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
       await page.goto('/');
       // the document comes compressed, and is checked again at every start
@@ -70,13 +98,20 @@ for (const [locale, language, labels] of [
       await expect(page.getByTestId('vehicle-tab')).toHaveAttribute('data-view', 'showcase');
       await expect(page.locator('.shell-tabbar__text')).toHaveText([...labels]);
 
+      await expect(page.locator(SHOWCASE)).toBeAttached();
+
       const m = manifest();
       const other: Language = language === 'zh-CN' ? 'en-US' : 'zh-CN';
-      expect(assets).toContain(packFile(m, language));
-      expect(assets).not.toContain(packFile(m, other));
+      // what had been asked for by the moment the showcase stood: the whole table and the checks come right after
+      const beforeShowcase = await startedBy(page, SHOWCASE_MARK);
+      expect(beforeShowcase).toContain(packFile(m, language));
+      expect(beforeShowcase).not.toContain(wholeTableFile(m, language));
       const counted = filesOf(m, [...FIRST_PAGE_SCENARIOS['logged out'], LANGUAGE_PACKS[language]]);
       const known = new Set([...counted.js, ...counted.css].map((f) => `/${f}`));
-      expect(assets.filter((f) => !known.has(f))).toEqual([]);
+      expect(beforeShowcase.filter((f) => !known.has(f))).toEqual([]);
+      await expect.poll(() => assets).toContain(wholeTableFile(m, language));
+      expect(assets).not.toContain(packFile(m, other));
+      expect(assets).not.toContain(wholeTableFile(m, other));
     });
   });
 }
@@ -89,14 +124,7 @@ test('a rider with a car gets the card without fetching anything the size gate l
   await page.goto('/');
   await expect(page.locator(CAR_SHOWN)).toBeAttached();
   // what had been asked for by the moment the car showed, read in the page: the map may start right after
-  const beforeCar = await page.evaluate(() => {
-    const shownAt = (window as unknown as Record<string, number>).__benchCarShownAt ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= shownAt)
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p));
-  });
+  const beforeCar = await startedBy(page, '__benchCarShownAt');
   const m = manifest();
   const counted = filesOf(m, [...FIRST_PAGE_SCENARIOS['logged in'], LANGUAGE_PACKS['zh-CN']]);
   const known = new Set([...counted.js, ...counted.css].map((f) => `/${f}`));
@@ -109,7 +137,7 @@ test('a language switch loads the other table before it applies, and every tab l
   const assets = assetRequests(page);
   await page.goto('/');
   await expect(page.locator('.shell-tabbar__text')).toHaveText(['爱车', '服务', '发现', '我的']);
-  const english = packFile(manifest(), 'en-US');
+  const english = wholeTableFile(manifest(), 'en-US');
   await page.getByTestId(`tab-${MY}`).click();
   await page$(page, MY).getByTestId('my-menu').filter({ hasText: '系统设置' }).click();
   const settingsPage = page$(page, SETTINGS);
