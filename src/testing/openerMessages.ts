@@ -6,7 +6,7 @@ import type { SandboxInstance } from '../../sandbox/src/app';
 import { DEMO } from '../../sandbox/src/data/seed';
 import type { CatalogNode } from '../../sandbox/src/state';
 import { skinUrl } from '@/pages/baseInfo/deviceDetail/detail';
-import { ORDER_DETAIL_EVENT, REVIEW_EVENT } from '@/pages/maintenance/maintenance';
+import { ORDER_DETAIL_EVENT, REVIEW_EVENT } from '@/pages/maintenance/common';
 import { buildOrderStatusMap } from '@/pages/baseInfo/smartService/orders';
 import { ORDER_LIST_URL } from '@/pages/baseInfo/smartService/shop';
 import { carUuidMessage, carVinMessage, nextCurrentCar } from '@/pages/home/userCar/vehicleTab';

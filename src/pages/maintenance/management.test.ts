@@ -3,8 +3,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { homeWorld } from '../../../sandbox/src/routes/home';
 import { liveVehicle } from '../../../sandbox/src/routes/vehicle';
 import { platform } from '@/platform';
+import { t } from '@/locale/i18n';
 import { store } from '@/store';
 import { startService, stopService, warmService, type serviceApp } from '@/testing/serviceKit';
+
+import { maintReminderParts, mileageEditable, mileageShown } from './management';
 
 const PAGE = '/pages/maintenance/management';
 const POPUP = '/pages/popup/maintenanceReminderPopup';
@@ -145,5 +148,50 @@ describe('maintenance page', () => {
     expect(await reply({ ...store.state.home.maintData[0], status: 2 })).toBe(1);
     expect(s.sent(IGNORE)).toHaveLength(1);
     expect(homeWorld(s.sbx.sandbox).reminders.find((m) => m.id === second.id)!.status).toBe(2);
+  });
+});
+
+describe('reminder text by (km, days)', () => {
+  const text = (km: unknown, days: unknown) =>
+    maintReminderParts(km, days, t)
+      .map((p) => (p.error ? `[${p.text}]` : p.text))
+      .join('');
+  it.each([
+    ['overdue in both: only the km', -120, -3, '已超[120]km，请及时处理'],
+    ['overdue in days', 50, -3, '已超[3]天，请及时处理'],
+    ['both left, with the separator', 300, 20, '剩余300km|剩余20天'],
+    ['km as text', '300', '20', '剩余300km|剩余20天'],
+    ['zero counts as left', 0, 0, '剩余0km|剩余0天'],
+    ['days missing: no separator', 300, undefined, '剩余300km'],
+    ['km missing', null, 20, '剩余20天'],
+    ['both missing', undefined, '', ''],
+  ])('%s', (_n, km, days, shown) => {
+    expect(text(km, days)).toBe(shown);
+  });
+});
+
+describe('mileage by (enabled, days, telemetry)', () => {
+  const both = { totalMileageTag: '8625.4', manualMileage: 9000 };
+  it.each([
+    ['service on, days left: telemetry', 1, 30, both, '8625.4'],
+    ['service on, days missing: telemetry', 1, undefined, both, '8625.4'],
+    ['service on, 0 days: the manual one', 1, 0, both, '9000'],
+    ['service on, expired, no manual: telemetry', 1, -5, { totalMileageTag: '8625.4', manualMileage: null }, '8625.4'],
+    ['service off: the manual one', 0, 30, both, '9000'],
+    ['service off, no manual: empty', '0', 30, { totalMileageTag: '8625.4' }, ''],
+    ['service as text "1"', '1', '12', both, '8625.4'],
+  ])('%s', (_n, on, days, record, shown) => {
+    expect(mileageShown(on, days, record)).toBe(shown);
+  });
+
+  it.each([
+    [1, 30, false],
+    [1, 0, true],
+    [1, '-1', true],
+    [0, 30, true],
+    ['0', undefined, true],
+    [1, undefined, false],
+  ])('service %o with %o days: edit picture %s', (on, days, editable) => {
+    expect(mileageEditable(on, days)).toBe(editable);
   });
 });

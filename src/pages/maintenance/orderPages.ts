@@ -8,15 +8,8 @@ import type { CPagingInstance, pagingAsk } from '@/components/c-paging';
 import { onUnload } from '@/shell/page';
 import { BOOKING_ROUTE, SERVICE_ORDER_DETAIL_ROUTE, SERVICE_REVIEW_ROUTE } from '@/app.routes';
 
-import {
-  BOOKING_EVENT,
-  listOf,
-  ORDER_DETAIL_EVENT,
-  REVIEW_EVENT,
-  STATE_TABS,
-  type bookingParams,
-  type maintenanceOrder,
-} from './maintenance';
+import { BOOKING_EVENT, listOf, ORDER_DETAIL_EVENT, REVIEW_EVENT, type bookingParams, type maintenanceOrder } from './common';
+import { STATE_TABS } from './orderList';
 
 /* How the order pages open each other: the page first, its parameters once the navigation has succeeded. */
 

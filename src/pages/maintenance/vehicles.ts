@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { openerAnswer } from '@/composables/useOpenerAnswer';
 
-import { CAR_SELECT_EVENT, type serviceVehicle } from './maintenance';
+import { CAR_SELECT_EVENT, type serviceVehicle } from './common';
 
 /* What the vehicle picker and the VIN search share. */
 
