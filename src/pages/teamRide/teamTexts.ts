@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { globalData } from '@/app/globalData';
 import { t } from '@/locale/i18n';
 import { errorText } from '@/utils/requestError';
 import { stringOf } from '@/utils/values';
@@ -25,3 +26,6 @@ export function pictureUrl(v: unknown, fallback: string): string {
   if (/^data:image\//i.test(s)) return s;
   return fallback;
 }
+
+// a natively rendered page takes its texts from the application object
+export const nativeText = (key: string, params?: Record<string, unknown>) => (typeof globalData.$t === 'function' ? globalData.$t(key, params) : t(key, params));
