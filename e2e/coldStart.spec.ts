@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { CAR_SHOWN, demoRider, WATCH_CAR_SHOWN } from '../bench/loggedIn';
+import { CAR_SHOWN, demoRider } from '../bench/loggedIn';
 import { filesOf, type Manifest } from '../bench/sizeGate';
 import { readBuildSettings } from '../sandbox/src/settings';
 import { FIRST_PAGE_SCENARIOS, LANGUAGE_PACKS } from '../server/firstPage';
@@ -17,10 +17,12 @@ const CLIENT_ID = 'e2e-cold-start-client';
 const settings = readBuildSettings();
 const manifest = (): Manifest => JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Manifest;
 
-/** The script and style files the page asked for, by path, in order. */
+/** The script and style files the page asked for since its last load, by path, in order. */
 function assetRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (req) => {
+    // what the document of an earlier load still asks for is not this start's
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame()) seen.length = 0;
     if (['script', 'stylesheet'].includes(req.resourceType())) seen.push(new URL(req.url()).pathname);
   });
   return seen;
@@ -31,28 +33,29 @@ const packFile = (m: Manifest, code: Language) => `/${m[LANGUAGE_PACKS[code]]!.f
 const wholeTableFile = (m: Manifest, code: Language) => `/${m[`src/locale/packs/${code}.ts`]!.file}`;
 
 const SHOWCASE = '[data-testid="marketing-car"]';
-const SHOWCASE_MARK = '__e2eShowcaseAt';
-/** Runs before any page script: notes when the showcase is first in the page. */
-const WATCH_SHOWCASE = `(() => {
-  const observer = new MutationObserver(() => {
-    if (window[${JSON.stringify(SHOWCASE_MARK)}] === undefined && document.querySelector(${JSON.stringify(SHOWCASE)})) {
-      window[${JSON.stringify(SHOWCASE_MARK)}] = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
-/** The script and style files that had started by the moment `mark` was set, read in the page. */
-function startedBy(page: Page, mark: string): Promise<string[]> {
-  return page.evaluate((name) => {
-    const at = (window as unknown as Record<string, number>)[name] ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= at)
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p));
-  }, mark);
+/**
+ * What the page had asked for when `selector` first stood in it (null until then). The page calls out from a
+ * watcher installed before its scripts, and the page's events reach the test in their order, so nothing that
+ * the moment lets go is among them. (Resource timing is no help: the pinned clock's page has none.)
+ */
+async function assetsWhen(page: Page, assets: string[], selector: string, name: string): Promise<() => string[] | null> {
+  let snapshot: string[] | null = null;
+  await page.exposeFunction(name, () => (snapshot ??= [...assets]));
+  await page.addInitScript(
+    ({ selector, name }) => {
+      let called = false;
+      const observer = new MutationObserver(() => {
+        if (called || !document.querySelector(selector)) return;
+        called = true;
+        observer.disconnect();
+        (window as unknown as Record<string, () => void>)[name]!();
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    },
+    { selector, name },
+  );
+  return () => snapshot;
 }
 
 /** The maker's notices, recorded as shown to this phone, so none opens over the settings. */
@@ -86,7 +89,7 @@ for (const [locale, language, labels] of [
 
     test('opens on the vehicle tab with its own table only, and fetches nothing the size gate leaves out', async ({ page }) => {
       const assets = assetRequests(page);
-      await page.addInitScript(WATCH_SHOWCASE);
+      const beforeShowcase = await assetsWhen(page, assets, SHOWCASE, '__e2eShowcaseStood');
       const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
       await page.goto('/');
       // the document comes compressed, and is checked again at every start
@@ -102,13 +105,14 @@ for (const [locale, language, labels] of [
 
       const m = manifest();
       const other: Language = language === 'zh-CN' ? 'en-US' : 'zh-CN';
-      // what had been asked for by the moment the showcase stood: the whole table and the checks come right after
-      const beforeShowcase = await startedBy(page, SHOWCASE_MARK);
-      expect(beforeShowcase).toContain(packFile(m, language));
-      expect(beforeShowcase).not.toContain(wholeTableFile(m, language));
+      // the whole table and the background checks come right after the showcase
+      await expect.poll(beforeShowcase).not.toBeNull();
+      const first = beforeShowcase()!;
+      expect(first).toContain(packFile(m, language));
+      expect(first).not.toContain(wholeTableFile(m, language));
       const counted = filesOf(m, [...FIRST_PAGE_SCENARIOS['logged out'], LANGUAGE_PACKS[language]]);
       const known = new Set([...counted.js, ...counted.css].map((f) => `/${f}`));
-      expect(beforeShowcase.filter((f) => !known.has(f))).toEqual([]);
+      expect(first.filter((f) => !known.has(f))).toEqual([]);
       await expect.poll(() => assets).toContain(wholeTableFile(m, language));
       expect(assets).not.toContain(packFile(m, other));
       expect(assets).not.toContain(wholeTableFile(m, other));
@@ -120,11 +124,13 @@ test('a rider with a car gets the card without fetching anything the size gate l
   const user = await demoRider(SANDBOX, settings);
   await page.evaluate((record) => localStorage.setItem('zv:user', JSON.stringify(record)), user);
   const assets = assetRequests(page);
-  await page.addInitScript(WATCH_CAR_SHOWN);
+  const beforeCarShown = await assetsWhen(page, assets, CAR_SHOWN, '__e2eCarShown');
   await page.goto('/');
   await expect(page.locator(CAR_SHOWN)).toBeAttached();
-  // what had been asked for by the moment the car showed, read in the page: the map may start right after
-  const beforeCar = await startedBy(page, '__benchCarShownAt');
+  // what had been asked for by the moment the car showed: the map and the held-back start-up work come right after
+  await expect.poll(beforeCarShown).not.toBeNull();
+  const beforeCar = beforeCarShown()!;
+  expect(beforeCar.length).toBeGreaterThan(0);
   const m = manifest();
   const counted = filesOf(m, [...FIRST_PAGE_SCENARIOS['logged in'], LANGUAGE_PACKS['zh-CN']]);
   const known = new Set([...counted.js, ...counted.css].map((f) => `/${f}`));
