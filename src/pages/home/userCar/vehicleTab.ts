@@ -37,6 +37,12 @@ export function remainingServiceDays(webServiceDate: unknown, serverDate: unknow
   return Math.ceil((end - now) / DAY_MS) || 0;
 }
 
+/** The service has run out, unless the rider is a test user. */
+export function isServiceExpired(remainDays: unknown, testUserTag: unknown): boolean {
+  if (codeOf(testUserTag) === 1) return false;
+  return (codeOf(remainDays) ?? 0) <= 0;
+}
+
 export function serviceDateText(webServiceDate: unknown): string {
   return typeof webServiceDate === 'string' && webServiceDate ? webServiceDate.slice(0, 10) : '';
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { airSuspensionText, cardParts, inductionUnLockText, isServiceExpired, oilPercent, serviceNotice, stateFromReport } from './cardRules';
+import { isServiceExpired } from '../vehicleTab';
+import { airSuspensionText, cardParts, inductionUnLockText, oilPercent, serviceNotice, stateFromReport } from './cardRules';
 
 const t = (key: string) => `<${key}>`;
 

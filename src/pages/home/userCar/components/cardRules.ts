@@ -23,12 +23,6 @@ export const ROUTES = {
 /** The connected pages an expired service refuses. */
 export const GATED_ROUTES: readonly string[] = [ROUTES.position, ROUTES.keys, ROUTES.teamMap, ROUTES.teamEntry, ROUTES.alarms, ROUTES.trips];
 
-/** The service has run out, unless the rider is a test user. */
-export function isServiceExpired(remainDays: unknown, testUserTag: unknown): boolean {
-  if (codeOf(testUserTag) === 1) return false;
-  return (codeOf(remainDays) ?? 0) <= 0;
-}
-
 export type serviceNoticeKind = 'expired' | 'expiring' | null;
 
 /** The notice above the car: expired at 0 days or less, expiring up to 30 days, none beyond. */
