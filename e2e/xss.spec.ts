@@ -3,6 +3,9 @@ import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { expectNothingRan, markersSet, PAYLOADS, taintReplies, watchDialogs } from './hostile';
 import { CAR, MY, page$, passwordLoginFromMy, SANDBOX } from './rider';
 
+/** A payload shown as text: each carries an angle bracket, or the entity of one, which the rotation may put on any row. */
+const SHOWN_AS_TEXT = /<|&lt;|&#60;/;
+
 /*
  * Every text of the back end carries a hostile payload while a rider walks the
  * app: nothing in them runs, and the page keeps its layout.
@@ -97,7 +100,7 @@ test('the vehicle side: names, notices, trips, keys and the garage carry markup,
   await expect(tab.getByTestId('current-car').getByTestId('car-name')).toContainText('大白', { timeout: 15_000 });
 
   await page.getByTestId(`tab-${MY}`).click();
-  await expect(page$(page, MY).getByTestId('my-name')).toContainText('<');
+  await expect(page$(page, MY).getByTestId('my-name')).toContainText(SHOWN_AS_TEXT);
   await page$(page, MY).getByTestId('my-header').click();
   await shown(page, PROFILE);
   await back(page);
@@ -138,12 +141,12 @@ test('the service side: stores, their map, coupons and the rich texts with the B
   await page.getByTestId(`tab-${SERVE}`).click();
   await shown(page, SERVE);
   await expect(page$(page, SERVE).getByTestId('store-row').first()).toBeVisible({ timeout: 15_000 });
-  await expect(page$(page, SERVE).getByTestId('store-name').first()).toContainText('<');
+  await expect(page$(page, SERVE).getByTestId('store-name').first()).toContainText(SHOWN_AS_TEXT);
   if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/serve.png` });
   // a store on the map: its panel shows the store's name and address
   await page$(page, SERVE).getByTestId('store-row').first().click();
   await shown(page, MAP);
-  await expect(page$(page, MAP).getByTestId('panel-name')).toContainText('<');
+  await expect(page$(page, MAP).getByTestId('panel-name')).toContainText(SHOWN_AS_TEXT);
   await back(page);
 
   await page.getByTestId(`tab-${MY}`).click();
@@ -188,7 +191,7 @@ test("the app's rich texts take the car's Bluetooth name as markup-free text", a
   await card.getByTestId('lock-switch').click();
   const popup = page$(page, POPUP);
   await expect(popup.getByTestId('popup-content')).toContainText('”的配对信息');
-  await expect(popup.getByTestId('popup-content')).toContainText('<');
+  await expect(popup.getByTestId('popup-content')).toContainText(SHOWN_AS_TEXT);
   if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/connecting.png` });
   expect(await markersSet(page)).toEqual([]);
   await popup.locator('.van-popup__close-icon').click();
@@ -214,7 +217,7 @@ test('the position, alarms, fault codes, messages, discovery and the team map ca
   // the alarms, their texts and addresses
   await tab.getByTestId('alarm-icon').click();
   await shown(page, ALARMS);
-  await expect(page$(page, ALARMS).getByTestId('alarm-row').first()).toContainText('<', { timeout: 15_000 });
+  await expect(page$(page, ALARMS).getByTestId('alarm-row').first()).toContainText(SHOWN_AS_TEXT, { timeout: 15_000 });
   await page$(page, ALARMS).getByTestId('alarm-row').first().click();
   await shown(page, ALARM);
   await back(page);
@@ -232,7 +235,7 @@ test('the position, alarms, fault codes, messages, discovery and the team map ca
   await page.getByTestId(`tab-${MY}`).click();
   await page$(page, MY).getByTestId('my-menu').filter({ hasText: /消息/ }).click();
   await shown(page, CENTER);
-  await expect(page$(page, CENTER).getByTestId('message-row').first()).toContainText('<', { timeout: 15_000 });
+  await expect(page$(page, CENTER).getByTestId('message-row').first()).toContainText(SHOWN_AS_TEXT, { timeout: 15_000 });
   await page$(page, CENTER).getByTestId('message-row').first().click();
   await shown(page, MESSAGE);
   expect(await markersSet(page)).toEqual([]);
@@ -254,7 +257,7 @@ test('the position, alarms, fault codes, messages, discovery and the team map ca
   await entry.locator('[data-testid="entry-name"] input').fill('渝中夜骑');
   await entry.getByTestId('entry-confirm').click();
   await shown(page, TEAM_MAP);
-  await expect(page$(page, TEAM_MAP).getByTestId('team-name')).toContainText('<', { timeout: 15_000 });
+  await expect(page$(page, TEAM_MAP).getByTestId('team-name')).toContainText(SHOWN_AS_TEXT, { timeout: 15_000 });
   await page.waitForTimeout(2500);
   expect(await markersSet(page)).toEqual([]);
   await back(page);
