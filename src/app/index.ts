@@ -15,9 +15,15 @@ import { followPhoneTheme, nativeStyleFromStorage, themeChange } from './theme';
 /* The application object: lives from start to exit and owns globalData. */
 
 // the notice and border checks load with their first use; they are not for the first screen
-const checks = () => import('./backgroundChecks');
-const withChecks = (use: (m: Awaited<ReturnType<typeof checks>>) => void) => {
-  checks().then(use, (err: unknown) => console.warn('[app] background checks not loaded', err));
+type checksModule = typeof import('./backgroundChecks');
+let checksLoading: Promise<checksModule> | null = null;
+const withChecks = (use: (m: checksModule) => void) => {
+  checksLoading ??= import('./backgroundChecks');
+  checksLoading.then(use, (err: unknown) => {
+    // a later show may try again
+    checksLoading = null;
+    console.warn('[app] background checks not loaded', err);
+  });
 };
 
 let networktimer: ReturnType<typeof setTimeout> | undefined;
@@ -123,10 +129,12 @@ function onHide(): void {
   platform.events.emit('OnAppHide');
   globalData.appShow = false;
   platform.events.emit('globalDataChange.appShow', false);
-  withChecks((m) => {
-    m.clearNoticeTimer();
-    m.clearQueryTermianlParamTimer();
-  });
+  // checks that never loaded have no timers to stop
+  if (checksLoading)
+    withChecks((m) => {
+      m.clearNoticeTimer();
+      m.clearQueryTermianlParamTimer();
+    });
 }
 
 function onExit(): void {
